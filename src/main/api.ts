@@ -1,0 +1,37 @@
+import type { ApiReply } from '../shared/types';
+import type { Method, Methods } from './methods/types';
+import { startMethods } from './methods/start';
+
+function table(...groups: Methods[]): Readonly<Record<string, Method>> {
+  const t: Record<string, Method> = Object.create(null);
+  for (const g of groups) {
+    for (const [name, fn] of Object.entries(g)) {
+      if (name in t) throw new Error(`Method defined twice: ${name}`);
+      t[name] = fn;
+    }
+  }
+  return Object.freeze(t);
+}
+
+/** The dispatch table: method name -> function of one argument. */
+export const api = table(startMethods);
+
+export function isMethod(name: unknown): name is string {
+  return typeof name === 'string' && Object.prototype.hasOwnProperty.call(api, name);
+}
+
+/**
+ * One request: the display window is refused, an unknown method fails the request itself,
+ * everything else becomes an envelope.
+ */
+export async function handleRequest(method: unknown, arg: unknown, fromDisplay = false): Promise<ApiReply> {
+  if (fromDisplay) return { ok: false, error: 'Not allowed' };
+  if (!isMethod(method)) throw new Error(`Unknown API method: ${String(method).slice(0, 200)}`);
+  try {
+    const data = await api[method](arg);
+    return data === undefined ? { ok: true } : { ok: true, data };
+  } catch (err) {
+    const message = err instanceof Error ? err.message : typeof err === 'string' ? err : undefined;
+    return message ? { ok: false, error: message } : { ok: false };
+  }
+}

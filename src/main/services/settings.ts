@@ -1,0 +1,167 @@
+import { getDb } from '../db';
+import { asRecord } from '../input';
+import type { PayQr, PayQrSettings, QrMethod, SessionUser, ShopSettings } from '../../shared/types';
+
+const QR_METHODS: QrMethod[] = ['raast', 'jazzcash', 'easypaisa'];
+const IMAGE_URL = /^data:image\/(png|jpeg|webp);base64,/;
+
+const emptyQr = (): PayQr => ({ enabled: false, title: '', account: '', image: '' });
+const defaultQr = (): PayQrSettings => ({ raast: emptyQr(), jazzcash: emptyQr(), easypaisa: emptyQr() });
+
+export const DEFAULT_SETTINGS: Readonly<ShopSettings> = Object.freeze({
+  store_name: 'My Store',
+  store_name_ur: '',
+  address: '',
+  phone: '',
+  ntn: '',
+  strn: '',
+  business_type: 'retail',
+  license_no: '',
+  receipt_footer: 'Thank you for shopping! No return without receipt.',
+  receipt_footer_ur: 'خریداری کا شکریہ! رسید کے بغیر واپسی نہیں ہوگی۔',
+  receipt_show_urdu: false,
+  language: 'en',
+  theme: 'system',
+  kiosk_mode: false,
+  currency: 'Rs',
+  prices_include_tax: true,
+  default_tax_rate: 0,
+  round_to: 1,
+  allow_negative_stock: true,
+  block_expired: true,
+  expiry_warn_days: 90,
+  printer_name: '',
+  paper_width: 80,
+  auto_print: true,
+  print_copies: 1,
+  drawer_mode: 'printer',
+  drawer_host: '192.168.1.100',
+  drawer_port: 9100,
+  open_drawer_on_cash: true,
+  fbr_enabled: false,
+  fbr_mode: 'local',
+  fbr_env: 'sandbox',
+  fbr_pos_id: '',
+  fbr_token: '',
+  fbr_fee: 1,
+  fbr_default_pct: '11001010',
+  fbr_logo: '',
+  whatsapp_template:
+    'Assalam o Alaikum {name}, {store} ki taraf se yaad-dehani: aap ka baqaya Rs {balance} hai. Meharbani farma kar jald ada karein. Shukriya!',
+  customer_display: false,
+  customer_display_screen: 0,
+  customer_display_message: 'Welcome! Please check your items and total on this screen.',
+  customer_display_message_ur: 'خوش آمدید! اپنی اشیاء اور کل رقم اس اسکرین پر دیکھیں۔',
+  pay_qr: defaultQr(),
+  slides_on: true,
+  slide_seconds: 8,
+});
+
+const SETTING_KEYS = new Set(Object.keys(DEFAULT_SETTINGS));
+
+let cache: ShopSettings | null = null;
+
+function deepCopy<T>(v: T): T {
+  return structuredClone(v);
+}
+
+/** The cached object itself, built when there is none. */
+export function storedSettings(): ShopSettings {
+  if (cache) return cache;
+  const rows = getDb().prepare('SELECT key, value FROM settings').all<{ key: string; value: string }>();
+  const s = deepCopy(DEFAULT_SETTINGS) as ShopSettings;
+  let hasMode = false;
+  for (const { key, value } of rows) {
+    if (key === 'fbr_mode') hasMode = true;
+    try {
+      s[key] = JSON.parse(value);
+    } catch {
+      s[key] = value;
+    }
+  }
+  if (!hasMode && s.fbr_token) s.fbr_mode = 'online';
+  cache = s;
+  return s;
+}
+
+/** A copy: a caller that changes what it gets changes nothing stored. */
+export function getSettings(): ShopSettings {
+  return deepCopy(storedSettings());
+}
+
+export function saveSettings(patch: Partial<ShopSettings>): ShopSettings {
+  const p = asRecord(patch, 'settings');
+  const db = getDb();
+  const put = db.prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value');
+  db.transaction(() => {
+    for (const key of Object.keys(p)) {
+      if (!SETTING_KEYS.has(key)) continue;
+      let value = p[key];
+      if (key === 'pay_qr') value = cleanQr(value);
+      else if (key === 'fbr_logo') value = cleanLogo(value);
+      // A value JSON cannot hold (undefined) is stored as null rather than failing the whole save.
+      put.run(key, JSON.stringify(value) ?? 'null');
+    }
+  })();
+  cache = null;
+  return getSettings();
+}
+
+export function clearSettingsCache(): void {
+  cache = null;
+}
+
+function isImageUrl(v: unknown, limit: number): v is string {
+  return typeof v === 'string' && IMAGE_URL.test(v) && v.length < limit;
+}
+
+export function cleanQr(value: unknown): PayQrSettings {
+  const out = defaultQr();
+  const given = value !== null && typeof value === 'object' ? (value as Record<string, unknown>) : {};
+  for (const m of QR_METHODS) {
+    const e = given[m];
+    if (e === null || typeof e !== 'object') continue;
+    const entry = e as Record<string, unknown>;
+    const image = isImageUrl(entry.image, 1_500_000) ? entry.image : '';
+    out[m] = {
+      enabled: Boolean(entry.enabled) && image !== '',
+      title: String(entry.title ?? '').slice(0, 80),
+      account: String(entry.account ?? '').slice(0, 80),
+      image,
+    };
+  }
+  return out;
+}
+
+export function cleanLogo(value: unknown): string {
+  return isImageUrl(value, 400_000) ? value : '';
+}
+
+export function nextSeq(name: string): number {
+  const key = `seq_${name}`;
+  const db = getDb();
+  const row = db.prepare('SELECT value FROM settings WHERE key = ?').get<{ value: string }>(key);
+  const next = (row ? Number(row.value) || 0 : 0) + 1;
+  db.prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(
+    key,
+    String(next),
+  );
+  return next;
+}
+
+export function isSetupDone(): boolean {
+  return getDb().prepare("SELECT 1 FROM settings WHERE key = 'setup_done'").get() !== undefined;
+}
+
+export function markSetupDone(): void {
+  getDb()
+    .prepare("INSERT INTO settings (key, value) VALUES ('setup_done', 'true') ON CONFLICT(key) DO UPDATE SET value = excluded.value")
+    .run();
+}
+
+/** The settings as a page may see them: the FBR token only for an owner or manager. */
+export function settingsFor(user: SessionUser | null): ShopSettings {
+  const s = getSettings();
+  if (!user || (user.role !== 'owner' && user.role !== 'manager')) s.fbr_token = '';
+  return s;
+}

@@ -1,0 +1,121 @@
+import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { getDb } from '../db';
+import { asId, asRecord, asText, optId } from '../input';
+import type { PageKey, Role, SessionUser, UserInput } from '../../shared/types';
+
+const PIN_RE = /^[0-9]{4,6}$/;
+const SCRYPT = { N: 16384, r: 8, p: 1 } as const;
+const USER_COLUMNS = 'id, name, role, active, home_page';
+
+let signedIn: SessionUser | null = null;
+
+export function isValidPin(pin: unknown): pin is string {
+  return typeof pin === 'string' && PIN_RE.test(pin);
+}
+
+export function hashPin(pin: string, salt?: string): string {
+  const s = salt ?? randomBytes(16).toString('hex');
+  const key = scryptSync(Buffer.from(pin, 'utf8'), Buffer.from(s, 'utf8'), 32, SCRYPT);
+  return `${s}:${key.toString('hex')}`;
+}
+
+export function verifyPin(pin: string, stored: string): boolean {
+  const at = stored.indexOf(':');
+  if (at < 0 || typeof pin !== 'string') return false;
+  const expected = Buffer.from(stored.slice(at + 1), 'utf8');
+  const actual = Buffer.from(hashPin(pin, stored.slice(0, at)).slice(at + 1), 'utf8');
+  return expected.length === actual.length && timingSafeEqual(expected, actual);
+}
+
+function toSessionUser(row: Record<string, unknown>): SessionUser {
+  return {
+    id: row.id as number,
+    name: row.name as string,
+    role: row.role as Role,
+    active: row.active as number,
+    home_page: (row.home_page as PageKey | null) ?? null,
+  };
+}
+
+export function login(id: unknown, pin: unknown): SessionUser {
+  const userId = typeof id === 'number' || typeof id === 'string' ? Number(id) : NaN;
+  const row = Number.isSafeInteger(userId)
+    ? getDb().prepare('SELECT * FROM users WHERE id = ? AND active = 1').get(userId)
+    : undefined;
+  if (!row || typeof pin !== 'string' || !verifyPin(pin, row.pin as string)) throw new Error('Wrong PIN');
+  signedIn = toSessionUser(row);
+  audit('login');
+  return { ...signedIn };
+}
+
+export function logout(): void {
+  if (!signedIn) return;
+  audit('logout');
+  signedIn = null;
+}
+
+export function currentUser(): SessionUser {
+  if (!signedIn) throw new Error('Not logged in');
+  return { ...signedIn };
+}
+
+export function maybeUser(): SessionUser | null {
+  return signedIn ? { ...signedIn } : null;
+}
+
+export function requireRole(...roles: Role[]): SessionUser {
+  const user = currentUser();
+  if (!roles.includes(user.role)) throw new Error('You do not have permission for this action');
+  return user;
+}
+
+export function listUsers(): SessionUser[] {
+  return getDb().prepare(`SELECT ${USER_COLUMNS} FROM users ORDER BY id`).all().map(toSessionUser);
+}
+
+export function saveUser(input: UserInput): SessionUser[] {
+  const me = requireRole('owner');
+  const u = asRecord(input, 'user details');
+  const pin = u.pin === undefined || u.pin === null ? '' : asText(u.pin, 'PIN', 100);
+  if (pin !== '' && !isValidPin(pin)) throw new Error('PIN must be 4–6 digits');
+  const id = optId(u.id, 'user id');
+  const name = u.name === undefined || u.name === null ? null : asText(u.name, 'user name', 200);
+  const role = asText(u.role ?? 'cashier', 'role', 50);
+  const homePage = u.home_page === undefined || u.home_page === null ? null : asText(u.home_page, 'home page', 50);
+  const db = getDb();
+  if (id !== null) {
+    if (id === me.id && role !== 'owner') throw new Error('You cannot remove your own owner role');
+    const active = u.active === undefined || u.active === null ? 1 : Number(u.active) ? 1 : 0;
+    const r = db
+      .prepare('UPDATE users SET name = ?, role = ?, active = ?, home_page = ? WHERE id = ?')
+      .run(name, role, active, homePage, id);
+    if (r.changes === 0) throw new Error('User not found');
+    if (signedIn && id === signedIn.id) {
+      signedIn = { ...signedIn, name: name as string, role: role as Role, home_page: homePage as PageKey | null };
+    }
+    if (pin !== '') db.prepare('UPDATE users SET pin = ? WHERE id = ?').run(hashPin(pin), id);
+  } else {
+    if (pin === '') throw new Error('PIN is required');
+    db.prepare('INSERT INTO users (name, role, pin, home_page) VALUES (?, ?, ?, ?)').run(name, role, hashPin(pin), homePage);
+  }
+  return listUsers();
+}
+
+export function changeOwnPin(old: unknown, pin: unknown): void {
+  const me = currentUser();
+  const row = getDb().prepare('SELECT pin FROM users WHERE id = ?').get<{ pin: string }>(me.id);
+  if (!row || typeof old !== 'string' || !verifyPin(old, row.pin)) throw new Error('Current PIN is wrong');
+  if (!isValidPin(pin)) throw new Error('PIN must be 4–6 digits');
+  getDb().prepare('UPDATE users SET pin = ? WHERE id = ?').run(hashPin(pin), me.id);
+}
+
+/** Sets the PIN of a user without a sign-in: first-run setup gives the first owner its PIN. */
+export function setUserPin(id: number, pin: string): void {
+  getDb().prepare('UPDATE users SET pin = ? WHERE id = ?').run(hashPin(pin), asId(id, 'user id'));
+}
+
+export function audit(action: string, detail?: unknown): void {
+  getDb()
+    .prepare('INSERT INTO audit_log (user_id, action, detail) VALUES (?, ?, ?)')
+    .run(signedIn?.id ?? null, action, detail === undefined ? null : JSON.stringify(detail));
+}

@@ -1,0 +1,89 @@
+import Database from 'better-sqlite3';
+
+export type SqlValue = null | number | string;
+export type Params = SqlValue[] | [Record<string, SqlValue>];
+export type Row = Record<string, SqlValue>;
+
+export interface RunResult {
+  changes: number;
+  lastInsertRowid: number;
+}
+
+export class Statement {
+  constructor(private readonly stmt: Database.Statement) {}
+
+  run(...params: unknown[]): RunResult {
+    const r = this.stmt.run(...(params as never[]));
+    return { changes: r.changes, lastInsertRowid: Number(r.lastInsertRowid) };
+  }
+
+  get<T = Row>(...params: unknown[]): T | undefined {
+    return this.stmt.get(...(params as never[])) as T | undefined;
+  }
+
+  all<T = Row>(...params: unknown[]): T[] {
+    return this.stmt.all(...(params as never[])) as T[];
+  }
+}
+
+export class Db {
+  private readonly conn: Database.Database;
+  /** Transaction levels now open on this connection. */
+  depth = 0;
+
+  constructor(path: string, options: { readonly?: boolean } = {}) {
+    this.conn = new Database(path, { readonly: options.readonly ?? false, fileMustExist: options.readonly ?? false });
+  }
+
+  prepare(sql: string): Statement {
+    return new Statement(this.conn.prepare(sql));
+  }
+
+  exec(sql: string): void {
+    this.conn.exec(sql);
+  }
+
+  pragma(text: string, options: { simple?: boolean } = {}): unknown {
+    return this.conn.pragma(text, { simple: options.simple ?? false });
+  }
+
+  /** Nested levels: the outermost is BEGIN IMMEDIATE, inner ones are savepoints sp1, sp2, ... */
+  transaction<A extends unknown[], R>(work: (...args: A) => R): (...args: A) => R {
+    return (...args: A): R => {
+      const d = this.depth;
+      this.exec(d === 0 ? 'BEGIN IMMEDIATE' : `SAVEPOINT sp${d}`);
+      this.depth = d + 1;
+      let result: R;
+      try {
+        result = work(...args);
+        this.depth = d;
+        this.exec(d === 0 ? 'COMMIT' : `RELEASE sp${d}`);
+      } catch (err) {
+        this.depth = d;
+        try {
+          if (d === 0) {
+            if (this.conn.inTransaction) this.exec('ROLLBACK');
+          } else {
+            this.exec(`ROLLBACK TO sp${d}; RELEASE sp${d}`);
+          }
+        } catch {
+          // the first failure is the one the caller needs to see
+        }
+        throw err;
+      }
+      return result;
+    };
+  }
+
+  backup(destination: string): Promise<void> {
+    return this.conn.backup(destination).then(() => undefined);
+  }
+
+  close(): void {
+    this.conn.close();
+  }
+
+  get open(): boolean {
+    return this.conn.open;
+  }
+}

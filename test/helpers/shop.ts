@@ -1,0 +1,49 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { closeDb, openDb } from '../../src/main/db';
+import { clearSettingsCache, markSetupDone } from '../../src/main/services/settings';
+import { hashPin, login, logout } from '../../src/main/services/users';
+import type { Role } from '../../src/shared/types';
+import type { Db } from '../../src/main/sqlite';
+
+export const OWNER_PIN = '1234';
+
+/** A new shop database in a temporary data folder; the owner (user 1) has OWNER_PIN. */
+export function freshShop(): { db: Db; dir: string } {
+  closeDb();
+  logout();
+  clearSettingsCache();
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tpos-test-'));
+  process.env.TPOS_DATA_DIR = dir;
+  const db = openDb();
+  db.prepare('UPDATE users SET pin = ? WHERE id = 1').run(hashPin(OWNER_PIN));
+  markSetupDone();
+  return { db, dir };
+}
+
+/** Adds a user of the role (PIN 1111 + n) and returns its id. */
+export function addUser(db: Db, role: Role, name = role): { id: number; pin: string } {
+  const n = (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
+  const pin = String(1111 + n);
+  const id = db.prepare('INSERT INTO users (name, pin, role) VALUES (?, ?, ?)').run(name, hashPin(pin), role).lastInsertRowid;
+  return { id, pin };
+}
+
+/** Signs in as a user of the role (the owner is user 1); null signs out. */
+export function signInAs(db: Db, role: Role | null): void {
+  logout();
+  if (role === null) return;
+  if (role === 'owner') {
+    login(1, OWNER_PIN);
+    return;
+  }
+  const existing = db.prepare('SELECT id FROM users WHERE role = ? AND active = 1 ORDER BY id LIMIT 1').get() as { id: number } | undefined;
+  if (existing) {
+    db.prepare('UPDATE users SET pin = ? WHERE id = ?').run(hashPin('9999'), existing.id);
+    login(existing.id, '9999');
+    return;
+  }
+  const u = addUser(db, role);
+  login(u.id, u.pin);
+}
