@@ -1,6 +1,8 @@
 import type { ApiReply } from '../shared/types';
 import type { Method, Methods } from './methods/types';
 import { startMethods } from './methods/start';
+import { reportMethods } from './methods/reports';
+import { salesMethods } from './methods/sales';
 
 function table(...groups: Methods[]): Readonly<Record<string, Method>> {
   const t: Record<string, Method> = Object.create(null);
@@ -14,7 +16,7 @@ function table(...groups: Methods[]): Readonly<Record<string, Method>> {
 }
 
 /** The dispatch table: method name -> function of one argument. */
-export const api = table(startMethods);
+export const api = table(startMethods, reportMethods, salesMethods);
 
 export function isMethod(name: unknown): name is string {
   return typeof name === 'string' && Object.prototype.hasOwnProperty.call(api, name);

@@ -134,3 +134,6 @@ export interface WhatsappMessage {
   phone: string;
   text: string;
 }
+
+export * from './reports';
+export * from './sales';
