@@ -1,0 +1,8 @@
+import * as sales from '../services/sales';
+import type { Methods } from './types';
+
+export const salesMethods: Methods = {
+  'sales.get': (id) => sales.getSale(id),
+  'sales.find': (no) => sales.findSale(no),
+  'sales.list': (query) => sales.listSales(query),
+};
