@@ -137,3 +137,5 @@ export interface WhatsappMessage {
 
 export * from './reports';
 export * from './sales';
+export * from './bill';
+export * from './parties';
