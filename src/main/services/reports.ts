@@ -162,13 +162,17 @@ export function salesReport(fromArg: unknown, toArg: unknown): SalesReport {
     )
     .all<ReportProduct>(from, to);
 
+  // Lines are summed per product first, so each product and category row is looked up once, not once per line.
   const by_category = db
     .prepare(
-      `SELECT COALESCE(c.name, 'Uncategorised') AS name, ROUND(SUM(si.line_total), 2) AS total
-         FROM sales s JOIN sale_items si ON si.sale_id = s.id
-         JOIN products p ON p.id = si.product_id
+      `WITH per_product AS (
+         SELECT si.product_id AS product_id, SUM(si.line_total) AS total
+           FROM sales s JOIN sale_items si ON si.sale_id = s.id
+          WHERE ${IN_DAYS} GROUP BY si.product_id)
+       SELECT COALESCE(c.name, 'Uncategorised') AS name, ROUND(SUM(pp.total), 2) AS total
+         FROM per_product pp JOIN products p ON p.id = pp.product_id
          LEFT JOIN categories c ON c.id = p.category_id
-        WHERE ${IN_DAYS} GROUP BY c.id ORDER BY SUM(si.line_total) DESC, name`,
+        GROUP BY c.id ORDER BY SUM(pp.total) DESC, name`,
     )
     .all<ReportCategory>(from, to);
 
