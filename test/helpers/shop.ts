@@ -9,16 +9,25 @@ import type { Db } from '../../src/main/sqlite';
 
 export const OWNER_PIN = '1234';
 
-/** A new shop database in a temporary data folder; the owner (user 1) has OWNER_PIN. */
-export function freshShop(): { db: Db; dir: string } {
+/**
+ * A new shop database in a temporary data folder; the owner (user 1) has OWNER_PIN and setup is done.
+ * With `setup: false` it is as a new install leaves it: setup open, the owner without a usable PIN.
+ */
+export function freshShop(options: { setup?: boolean } = {}): { db: Db; dir: string } {
+  try {
+    logout();
+  } catch {
+    // the previous test's database may already be closed; the sign-out happened all the same
+  }
   closeDb();
-  logout();
   clearSettingsCache();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tpos-test-'));
   process.env.TPOS_DATA_DIR = dir;
   const db = openDb();
-  db.prepare('UPDATE users SET pin = ? WHERE id = 1').run(hashPin(OWNER_PIN));
-  markSetupDone();
+  if (options.setup !== false) {
+    db.prepare('UPDATE users SET pin = ? WHERE id = 1').run(hashPin(OWNER_PIN));
+    markSetupDone();
+  }
   return { db, dir };
 }
 
@@ -38,7 +47,7 @@ export function signInAs(db: Db, role: Role | null): void {
     login(1, OWNER_PIN);
     return;
   }
-  const existing = db.prepare('SELECT id FROM users WHERE role = ? AND active = 1 ORDER BY id LIMIT 1').get() as { id: number } | undefined;
+  const existing = db.prepare('SELECT id FROM users WHERE role = ? AND active = 1 ORDER BY id LIMIT 1').get(role) as { id: number } | undefined;
   if (existing) {
     db.prepare('UPDATE users SET pin = ? WHERE id = ?').run(hashPin('9999'), existing.id);
     login(existing.id, '9999');

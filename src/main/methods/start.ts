@@ -19,11 +19,11 @@ function completeSetup(input: SetupInput): ShopSettings {
   const a = asRecord(input, 'setup details');
   if (!users.isValidPin(a.ownerPin)) throw new Error('PIN must be 4–6 digits');
   const patch = a.settings === undefined || a.settings === null ? {} : asRecord(a.settings, 'settings');
-  if (a.demo === true) throw new Error('Demo data is not available in this version yet');
-  const saved = settings.saveSettings(patch);
+  if (a.demo === true) throw new Error('Demo data is not available yet: finish setup without it');
+  settings.saveSettings(patch);
   users.setUserPin(1, a.ownerPin);
   settings.markSetupDone();
-  return saved;
+  return settings.settingsFor(users.maybeUser());
 }
 
 export const startMethods: Methods = {

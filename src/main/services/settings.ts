@@ -7,6 +7,11 @@ const IMAGE_URL = /^data:image\/(png|jpeg|webp);base64,/;
 
 const emptyQr = (): PayQr => ({ enabled: false, title: '', account: '', image: '' });
 const defaultQr = (): PayQrSettings => ({ raast: emptyQr(), jazzcash: emptyQr(), easypaisa: emptyQr() });
+const frozenQr = (): PayQrSettings => {
+  const q = defaultQr();
+  for (const m of QR_METHODS) Object.freeze(q[m]);
+  return Object.freeze(q);
+};
 
 export const DEFAULT_SETTINGS: Readonly<ShopSettings> = Object.freeze({
   store_name: 'My Store',
@@ -52,7 +57,7 @@ export const DEFAULT_SETTINGS: Readonly<ShopSettings> = Object.freeze({
   customer_display_screen: 0,
   customer_display_message: 'Welcome! Please check your items and total on this screen.',
   customer_display_message_ur: 'خوش آمدید! اپنی اشیاء اور کل رقم اس اسکرین پر دیکھیں۔',
-  pay_qr: defaultQr(),
+  pay_qr: frozenQr(),
   slides_on: true,
   slide_seconds: 8,
 });
@@ -61,8 +66,15 @@ const SETTING_KEYS = new Set(Object.keys(DEFAULT_SETTINGS));
 
 let cache: ShopSettings | null = null;
 
+// Strings are immutable, so only records and lists need copying; the QR images stay shared and cheap.
 function deepCopy<T>(v: T): T {
-  return structuredClone(v);
+  if (Array.isArray(v)) return v.map(deepCopy) as T;
+  if (v !== null && typeof v === 'object') {
+    const out: Record<string, unknown> = {};
+    for (const [k, x] of Object.entries(v)) out[k] = deepCopy(x);
+    return out as T;
+  }
+  return v;
 }
 
 /** The cached object itself, built when there is none. */
@@ -95,16 +107,19 @@ export function saveSettings(patch: Partial<ShopSettings>): ShopSettings {
   const put = db.prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value');
   db.transaction(() => {
     for (const key of Object.keys(p)) {
-      if (!SETTING_KEYS.has(key)) continue;
+      if (!SETTING_KEYS.has(key) || p[key] === undefined) continue;
       let value = p[key];
       if (key === 'pay_qr') value = cleanQr(value);
       else if (key === 'fbr_logo') value = cleanLogo(value);
-      // A value JSON cannot hold (undefined) is stored as null rather than failing the whole save.
-      put.run(key, JSON.stringify(value) ?? 'null');
+      const text = JSON.stringify(value);
+      if (text !== undefined) put.run(key, text);
     }
   })();
   cache = null;
-  return getSettings();
+  const saved = getSettings();
+  // Inside a caller's transaction the rows may still roll back: keep no cache built on them.
+  if (db.depth > 0) cache = null;
+  return saved;
 }
 
 export function clearSettingsCache(): void {

@@ -20,8 +20,9 @@ export function hashPin(pin: string, salt?: string): string {
 }
 
 export function verifyPin(pin: string, stored: string): boolean {
+  if (typeof pin !== 'string' || typeof stored !== 'string') return false;
   const at = stored.indexOf(':');
-  if (at < 0 || typeof pin !== 'string') return false;
+  if (at < 0) return false;
   const expected = Buffer.from(stored.slice(at + 1), 'utf8');
   const actual = Buffer.from(hashPin(pin, stored.slice(0, at)).slice(at + 1), 'utf8');
   return expected.length === actual.length && timingSafeEqual(expected, actual);
@@ -39,10 +40,12 @@ function toSessionUser(row: Record<string, unknown>): SessionUser {
 
 export function login(id: unknown, pin: unknown): SessionUser {
   const userId = typeof id === 'number' || typeof id === 'string' ? Number(id) : NaN;
-  const row = Number.isSafeInteger(userId)
-    ? getDb().prepare('SELECT * FROM users WHERE id = ? AND active = 1').get(userId)
-    : undefined;
-  if (!row || typeof pin !== 'string' || !verifyPin(pin, row.pin as string)) throw new Error('Wrong PIN');
+  // Every stored hash is of a valid PIN, so anything else is wrong without spending a key derivation on it.
+  const row =
+    Number.isSafeInteger(userId) && isValidPin(pin)
+      ? getDb().prepare('SELECT * FROM users WHERE id = ? AND active = 1').get(userId)
+      : undefined;
+  if (!row || !verifyPin(pin as string, row.pin as string)) throw new Error('Wrong PIN');
   signedIn = toSessionUser(row);
   audit('login');
   return { ...signedIn };
@@ -50,8 +53,12 @@ export function login(id: unknown, pin: unknown): SessionUser {
 
 export function logout(): void {
   if (!signedIn) return;
-  audit('logout');
-  signedIn = null;
+  try {
+    audit('logout');
+  } finally {
+    // signing out must never fail to sign out
+    signedIn = null;
+  }
 }
 
 export function currentUser(): SessionUser {
@@ -76,24 +83,26 @@ export function listUsers(): SessionUser[] {
 export function saveUser(input: UserInput): SessionUser[] {
   const me = requireRole('owner');
   const u = asRecord(input, 'user details');
-  const pin = u.pin === undefined || u.pin === null ? '' : asText(u.pin, 'PIN', 100);
-  if (pin !== '' && !isValidPin(pin)) throw new Error('PIN must be 4–6 digits');
+  const given = u.pin !== undefined && u.pin !== null && u.pin !== '';
+  if (given && !isValidPin(u.pin)) throw new Error('PIN must be 4–6 digits');
+  const pin = given ? (u.pin as string) : '';
   const id = optId(u.id, 'user id');
-  const name = u.name === undefined || u.name === null ? null : asText(u.name, 'user name', 200);
-  const role = asText(u.role ?? 'cashier', 'role', 50);
+  const name = asText(u.name, 'user name', 200);
+  const role = asText(u.role, 'role', 50);
   const homePage = u.home_page === undefined || u.home_page === null ? null : asText(u.home_page, 'home page', 50);
   const db = getDb();
   if (id !== null) {
     if (id === me.id && role !== 'owner') throw new Error('You cannot remove your own owner role');
+    if (!db.prepare('SELECT 1 FROM users WHERE id = ?').get(id)) throw new Error('User not found');
     const active = u.active === undefined || u.active === null ? 1 : Number(u.active) ? 1 : 0;
-    const r = db
-      .prepare('UPDATE users SET name = ?, role = ?, active = ?, home_page = ? WHERE id = ?')
-      .run(name, role, active, homePage, id);
-    if (r.changes === 0) throw new Error('User not found');
+    const hash = pin !== '' ? hashPin(pin) : null;
+    db.transaction(() => {
+      db.prepare('UPDATE users SET name = ?, role = ?, active = ?, home_page = ? WHERE id = ?').run(name, role, active, homePage, id);
+      if (hash !== null) db.prepare('UPDATE users SET pin = ? WHERE id = ?').run(hash, id);
+    })();
     if (signedIn && id === signedIn.id) {
-      signedIn = { ...signedIn, name: name as string, role: role as Role, home_page: homePage as PageKey | null };
+      signedIn = { ...signedIn, name, role: role as Role, home_page: homePage as PageKey | null };
     }
-    if (pin !== '') db.prepare('UPDATE users SET pin = ? WHERE id = ?').run(hashPin(pin), id);
   } else {
     if (pin === '') throw new Error('PIN is required');
     db.prepare('INSERT INTO users (name, role, pin, home_page) VALUES (?, ?, ?, ?)').run(name, role, hashPin(pin), homePage);
@@ -104,14 +113,15 @@ export function saveUser(input: UserInput): SessionUser[] {
 export function changeOwnPin(old: unknown, pin: unknown): void {
   const me = currentUser();
   const row = getDb().prepare('SELECT pin FROM users WHERE id = ?').get<{ pin: string }>(me.id);
-  if (!row || typeof old !== 'string' || !verifyPin(old, row.pin)) throw new Error('Current PIN is wrong');
+  if (!row || !isValidPin(old) || !verifyPin(old, row.pin)) throw new Error('Current PIN is wrong');
   if (!isValidPin(pin)) throw new Error('PIN must be 4–6 digits');
   getDb().prepare('UPDATE users SET pin = ? WHERE id = ?').run(hashPin(pin), me.id);
 }
 
 /** Sets the PIN of a user without a sign-in: first-run setup gives the first owner its PIN. */
 export function setUserPin(id: number, pin: string): void {
-  getDb().prepare('UPDATE users SET pin = ? WHERE id = ?').run(hashPin(pin), asId(id, 'user id'));
+  const r = getDb().prepare('UPDATE users SET pin = ? WHERE id = ?').run(hashPin(pin), asId(id, 'user id'));
+  if (r.changes === 0) throw new Error('User not found');
 }
 
 export function audit(action: string, detail?: unknown): void {
