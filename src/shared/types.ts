@@ -139,3 +139,4 @@ export * from './reports';
 export * from './sales';
 export * from './bill';
 export * from './parties';
+export * from './catalog';
