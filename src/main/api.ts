@@ -3,6 +3,7 @@ import type { Method, Methods } from './methods/types';
 import { startMethods } from './methods/start';
 import { reportMethods } from './methods/reports';
 import { salesMethods } from './methods/sales';
+import { fbrMethods } from './methods/fbr';
 import { catalogMethods } from './methods/catalog';
 
 function table(...groups: Methods[]): Readonly<Record<string, Method>> {
@@ -17,7 +18,7 @@ function table(...groups: Methods[]): Readonly<Record<string, Method>> {
 }
 
 /** The dispatch table: method name -> function of one argument. */
-export const api = table(startMethods, reportMethods, salesMethods, catalogMethods);
+export const api = table(startMethods, reportMethods, salesMethods, catalogMethods, fbrMethods);
 
 export function isMethod(name: unknown): name is string {
   return typeof name === 'string' && Object.prototype.hasOwnProperty.call(api, name);

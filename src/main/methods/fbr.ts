@@ -1,0 +1,10 @@
+import * as fbr from '../services/fbr';
+import { getSale } from '../services/sales';
+import type { Methods } from './types';
+
+export const fbrMethods: Methods = {
+  'fbr.sync': () => fbr.syncPendingFbr(),
+  'fbr.retry': (id) => fbr.submitToFbr(id),
+  'fbr.preview': (id) => fbr.buildFbrPayload(getSale(id)),
+  'fbr.check': () => fbr.checkFbrService(),
+};
