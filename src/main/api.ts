@@ -5,6 +5,9 @@ import { reportMethods } from './methods/reports';
 import { salesMethods } from './methods/sales';
 import { fbrMethods } from './methods/fbr';
 import { catalogMethods } from './methods/catalog';
+import { registerMethods } from './methods/register';
+import { heldMethods } from './methods/held';
+import { customerMethods } from './methods/customers';
 
 function table(...groups: Methods[]): Readonly<Record<string, Method>> {
   const t: Record<string, Method> = Object.create(null);
@@ -18,7 +21,7 @@ function table(...groups: Methods[]): Readonly<Record<string, Method>> {
 }
 
 /** The dispatch table: method name -> function of one argument. */
-export const api = table(startMethods, reportMethods, salesMethods, catalogMethods, fbrMethods);
+export const api = table(startMethods, reportMethods, salesMethods, catalogMethods, fbrMethods, registerMethods, heldMethods, customerMethods);
 
 export function isMethod(name: unknown): name is string {
   return typeof name === 'string' && Object.prototype.hasOwnProperty.call(api, name);

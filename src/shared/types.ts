@@ -140,3 +140,5 @@ export * from './sales';
 export * from './bill';
 export * from './parties';
 export * from './catalog';
+export * from './register';
+export * from './held';

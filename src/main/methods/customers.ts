@@ -1,0 +1,10 @@
+import * as parties from '../services/parties';
+import type { Methods } from './types';
+
+export const customerMethods: Methods = {
+  'customers.list': (a) => parties.listCustomers(a),
+  'customers.save': (a) => parties.saveCustomer(a),
+  'customers.delete': (a) => parties.deleteCustomer(a),
+  'customers.ledger': (a) => parties.customerLedger(a),
+  'customers.receive': (a) => parties.receiveCustomerPayment(a),
+};
