@@ -2,6 +2,8 @@ import type { ApiReply } from '../shared/types';
 import type { Method, Methods } from './methods/types';
 import { startMethods } from './methods/start';
 import { reportMethods } from './methods/reports';
+import { supplierMethods } from './methods/suppliers';
+import { purchaseMethods } from './methods/purchases';
 import { salesMethods } from './methods/sales';
 import { fbrMethods } from './methods/fbr';
 import { catalogMethods } from './methods/catalog';
@@ -21,7 +23,7 @@ function table(...groups: Methods[]): Readonly<Record<string, Method>> {
 }
 
 /** The dispatch table: method name -> function of one argument. */
-export const api = table(startMethods, reportMethods, salesMethods, catalogMethods, fbrMethods, registerMethods, heldMethods, customerMethods);
+export const api = table(startMethods, reportMethods, salesMethods, catalogMethods, fbrMethods, registerMethods, heldMethods, customerMethods, supplierMethods, purchaseMethods);
 
 export function isMethod(name: unknown): name is string {
   return typeof name === 'string' && Object.prototype.hasOwnProperty.call(api, name);

@@ -136,6 +136,7 @@ export interface WhatsappMessage {
 }
 
 export * from './reports';
+export * from './purchases';
 export * from './sales';
 export * from './bill';
 export * from './parties';
