@@ -81,9 +81,9 @@ export function findByBarcode(code: unknown): ProductView | null {
   if (c === '') return null;
   // a product's own barcode wins over another product's SKU
   const row = sql(
-    `${PRODUCT_SELECT} WHERE p.active = 1 AND (p.barcode = ?1 OR p.sku = ?1)
-     ORDER BY (p.barcode IS ?1) DESC, p.id LIMIT 1`,
-  ).get<ProductView>(c);
+    `${PRODUCT_SELECT} WHERE p.active = 1 AND (p.barcode = @code OR p.sku = @code)
+     ORDER BY (p.barcode IS @code) DESC, p.id LIMIT 1`,
+  ).get<ProductView>({ code: c });
   return row ?? null;
 }
 
