@@ -1,0 +1,84 @@
+// The system's own file manager and web browser, started with argument arrays only.
+import { spawn, type ChildProcess } from 'node:child_process';
+import path from 'node:path';
+
+export interface SystemShell {
+  /** Opens a folder in the file manager: the empty text on success, else the system's error text. */
+  openPath(folder: string): Promise<string>;
+  /** Opens an http(s) address (checked before it gets here) in the web browser. */
+  openExternal(url: string): Promise<void>;
+}
+
+/** How long a launcher may take to say it failed; after that it is left to run on its own. */
+export const LAUNCH_WAIT_MS = 5_000;
+
+function launcher(): string {
+  if (process.platform === 'darwin') return 'open';
+  if (process.platform === 'win32') {
+    const root = process.env.SystemRoot || process.env.windir || 'C:\\Windows';
+    return path.join(root, 'explorer.exe');
+  }
+  return 'xdg-open';
+}
+
+/** Starts the launcher and answers its error text, or '' once it has exited well or is still running. */
+function launch(command: string, args: string[], exitCodeCounts: boolean): Promise<string> {
+  return new Promise((resolve) => {
+    let child: ChildProcess;
+    try {
+      child = spawn(command, args, { detached: true, stdio: 'ignore', windowsHide: true });
+    } catch (err) {
+      resolve((err as Error).message);
+      return;
+    }
+    const timer = setTimeout(() => {
+      child.unref();
+      resolve('');
+    }, LAUNCH_WAIT_MS);
+    child.on('error', (err) => {
+      clearTimeout(timer);
+      resolve(`${path.basename(command)} could not be started: ${err.message}`);
+    });
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      // explorer.exe answers 1 even when it opened the folder
+      resolve(!exitCodeCounts || code === 0 ? '' : `${path.basename(command)} ended with exit code ${code}`);
+    });
+  });
+}
+
+const native: SystemShell = {
+  openPath(folder) {
+    return launch(launcher(), [path.resolve(folder)], process.platform !== 'win32');
+  },
+  async openExternal(href) {
+    const error =
+      process.platform === 'win32'
+        ? await launch(path.join(process.env.SystemRoot || 'C:\\Windows', 'System32', 'rundll32.exe'), ['url.dll,FileProtocolHandler', href], true)
+        : await launch(launcher(), [href], true);
+    if (error) throw new Error(error);
+  },
+};
+
+let current: SystemShell = native;
+
+/** Tests put a stand-in here; null goes back to the system's own. */
+export function setSystemShell(stand: SystemShell | null): void {
+  current = stand ?? native;
+}
+
+export function openPath(folder: string): Promise<string> {
+  return current.openPath(folder);
+}
+
+/** Only http(s) addresses reach the shell, so a page can never start a program or open a local file. */
+export async function openExternal(url: string): Promise<void> {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    throw new Error('Only web links (http or https) can be opened');
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') throw new Error('Only web links (http or https) can be opened');
+  return current.openExternal(parsed.href);
+}

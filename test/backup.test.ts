@@ -1,0 +1,340 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { freshShop, signInAs } from './helpers/shop';
+import { handleRequest } from '../src/main/api';
+import { closeDb, dbPath, getDb, localDate } from '../src/main/db';
+import { Db } from '../src/main/sqlite';
+import { MIGRATIONS } from '../src/main/schema';
+import { autoBackup, backupsDir, runAutoBackup, startAutoBackups } from '../src/main/services/backup';
+import { getSettings, saveSettings } from '../src/main/services/settings';
+import { maybeUser } from '../src/main/services/users';
+import { setDialogs, type OpenDialogOptions, type SaveDialogOptions } from '../src/main/platform/dialogs';
+import { setSystemShell } from '../src/main/platform/system';
+import type { Role } from '../src/shared/types';
+
+type DialogCall = ['save', SaveDialogOptions] | ['open', OpenDialogOptions];
+
+/** A stand-in for the file dialogs that answers as told and notes what it was asked. */
+function dialogsAnswer(answer: { save?: string | null; open?: string | null }): DialogCall[] {
+  const calls: DialogCall[] = [];
+  setDialogs({
+    showSave: async (o) => (calls.push(['save', o]), answer.save ?? null),
+    showOpen: async (o) => (calls.push(['open', o]), answer.open ?? null),
+    confirm: async () => false,
+  });
+  return calls;
+}
+
+afterEach(() => {
+  setDialogs(null);
+  setSystemShell(null);
+  vi.restoreAllMocks();
+});
+
+let dir: string;
+beforeEach(() => {
+  ({ dir } = freshShop());
+});
+
+const today = () => `tolvan-${localDate()}.db`;
+const listBackups = () => fs.readdirSync(backupsDir()).sort();
+
+function readOnly<T>(file: string, read: (db: Db) => T): T {
+  const db = new Db(file, { readonly: true });
+  try {
+    return read(db);
+  } finally {
+    db.close();
+  }
+}
+
+/** One sale as checkout writes it: the sale, three lines, a payment and the stock, in one transaction. */
+function writeSale(db: Db, n: number, batch: number): void {
+  db.transaction(() => {
+    const sale = db
+      .prepare('INSERT INTO sales (invoice_no, user_id, subtotal, total, paid) VALUES (?, 1, 30, 30, 30)')
+      .run(`S-${String(n).padStart(6, '0')}`).lastInsertRowid;
+    for (let i = 0; i < 3; i++) {
+      db.prepare("INSERT INTO sale_items (sale_id, product_id, name, qty, base_qty, unit_price, line_total) VALUES (?, 1, 'Chai', 1, 1, 10, 10)").run(sale);
+    }
+    db.prepare("INSERT INTO sale_payments (sale_id, method, amount) VALUES (?, 'cash', 30)").run(sale);
+    db.prepare('UPDATE batches SET qty = qty - 3 WHERE id = ?').run(batch);
+  })();
+}
+
+/** A product with a batch of 1,000,000 and enough other rows that a copy takes many steps. */
+function stockedShop(db: Db, products = 5000): number {
+  db.transaction(() => {
+    db.prepare("INSERT INTO products (name) VALUES ('Chai')").run();
+    const filler = db.prepare('INSERT INTO products (name, generic_name) VALUES (?, ?)');
+    for (let i = 0; i < products; i++) filler.run(`Product ${i}`, 'g'.repeat(200));
+  })();
+  return db.prepare('INSERT INTO batches (product_id, qty) VALUES (1, 1000000)').run().lastInsertRowid;
+}
+
+describe('automatic backup', () => {
+  it('makes one file per date, however often it runs', async () => {
+    const [a, b] = await Promise.all([autoBackup(), autoBackup()]);
+    expect(a).toBe(path.join(backupsDir(), today()));
+    expect(b).toBe(a);
+    expect(await autoBackup()).toBeNull();
+    expect(listBackups()).toEqual([today()]);
+    expect(readOnly(a!, (db) => db.prepare('SELECT name FROM users').all())).toEqual([{ name: 'Owner' }]);
+  });
+
+  const OTHERS = ['before-restore-1700000000000.db', 'TolvanPOS-backup-2020-01-01.db', 'tolvan-2020-1-1.db', 'tolvan-2020-01-01.db.bak', 'notes.txt'];
+  const dated = (year: number, n: number) => Array.from({ length: n }, (_, i) => `tolvan-${year}-01-${String(i + 1).padStart(2, '0')}.db`);
+
+  it.each<[string, string[], string[]]>([
+    ['the 31st backup is the oldest date, and it goes', dated(2020, 30), ['tolvan-2020-01-01.db']],
+    ['a copy made under a clock set back is kept all the same', dated(2999, 30), ['tolvan-2999-01-01.db']],
+    ['fewer than 30 all stay', dated(2020, 5), []],
+  ])('pruning: %s; other files stay', async (_name, existing, gone) => {
+    for (const name of [...existing, ...OTHERS]) fs.writeFileSync(path.join(backupsDir(), name), 'x');
+    await autoBackup();
+    const expected = [...existing.filter((n) => !gone.includes(n)), ...OTHERS, today()].sort();
+    expect(listBackups()).toEqual(expected);
+  });
+
+  it('copies under a working name, so no half-made file ever carries a backup name', async () => {
+    const seen: [string, boolean][] = [];
+    const real = Db.prototype.backup;
+    vi.spyOn(Db.prototype, 'backup').mockImplementation(function (this: Db, dest: string) {
+      seen.push([dest, fs.existsSync(path.join(backupsDir(), today()))]);
+      return real.call(this, dest);
+    });
+    await autoBackup();
+    expect(seen).toHaveLength(1);
+    expect(path.dirname(seen[0][0])).toBe(backupsDir());
+    expect(path.basename(seen[0][0])).toMatch(/\.part$/);
+    expect(seen[0][1]).toBe(false);
+    expect(listBackups()).toEqual([today()]);
+  });
+
+  it('taken while sales stream in, opens whole and passes the integrity check', async () => {
+    const db = getDb();
+    const batch = stockedShop(db);
+    let n = 0;
+    let stop = false;
+    const pump = (async () => {
+      while (!stop) {
+        writeSale(db, ++n, batch);
+        await new Promise((r) => setImmediate(r));
+      }
+    })();
+    await new Promise((r) => setTimeout(r, 20));
+    const startedAt = n;
+    const file = await autoBackup();
+    stop = true;
+    await pump;
+
+    const copy = readOnly(file!, (b) => ({
+      check: b.pragma('integrity_check', { simple: true }),
+      journal: b.pragma('journal_mode', { simple: true }),
+      sales: (b.prepare('SELECT COUNT(*) AS n FROM sales').get() as { n: number }).n,
+      broken: b
+        .prepare(
+          `SELECT COUNT(*) AS n FROM sales s WHERE (SELECT COUNT(*) FROM sale_items i WHERE i.sale_id = s.id) <> 3
+             OR (SELECT SUM(amount) FROM sale_payments p WHERE p.sale_id = s.id) IS NOT s.total`,
+        )
+        .get(),
+      stock: (b.prepare('SELECT qty FROM batches WHERE id = ?').get(batch) as { qty: number }).qty,
+    }));
+    expect(copy.check).toBe('ok');
+    expect(copy.journal).toBe('delete');
+    expect(copy.sales).toBeGreaterThanOrEqual(startedAt);
+    expect(copy.sales).toBeLessThanOrEqual(n);
+    expect(copy.broken).toEqual({ n: 0 });
+    expect(copy.stock).toBe(1_000_000 - 3 * copy.sales);
+  });
+
+  it('leaves no file behind when the copy fails', async () => {
+    signInAs(getDb(), 'owner');
+    const target = path.join(dir, 'no', 'such', 'folder', 'x.db');
+    dialogsAnswer({ save: target });
+    const reply = await handleRequest('backup.save', undefined);
+    expect(reply.ok).toBe(false);
+    expect(fs.existsSync(path.dirname(target))).toBe(false);
+    expect(getDb().prepare("SELECT COUNT(*) AS n FROM audit_log WHERE action = 'backup'").get()).toEqual({ n: 0 });
+  });
+
+  it('at start-up reports a failure under "backup", then repeats every 3 hours quietly', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const every = vi.spyOn(globalThis, 'setInterval');
+    closeDb();
+    const stop = startAutoBackups();
+    await vi.waitFor(() => expect(logged).toHaveBeenCalledWith('backup', 'Database not opened'));
+    expect(every).toHaveBeenCalledWith(expect.any(Function), 10_800_000);
+    stop();
+    logged.mockClear();
+    await runAutoBackup({ quiet: true });
+    expect(logged).not.toHaveBeenCalled();
+  });
+});
+
+describe('backup.save', () => {
+  it.each<[Role | null, string | null]>([
+    [null, 'Not logged in'],
+    ['cashier', 'You do not have permission for this action'],
+    ['manager', null],
+    ['owner', null],
+  ])('for %s', async (role, error) => {
+    signInAs(getDb(), role);
+    const target = path.join(dir, `copy-${role}.db`);
+    const calls = dialogsAnswer({ save: target });
+    const reply = await handleRequest('backup.save', undefined);
+    if (error) {
+      expect(reply).toEqual({ ok: false, error });
+      expect(calls).toEqual([]);
+      return;
+    }
+    expect(reply).toEqual({ ok: true, data: target });
+    expect(calls).toEqual([
+      ['save', { title: 'Save backup (USB / Google Drive folder)', defaultPath: `TolvanPOS-backup-${localDate()}.db`, filters: [{ name: 'Tolvan POS backup', extensions: ['db'] }] }],
+    ]);
+    expect(readOnly(target, (db) => db.pragma('user_version', { simple: true }))).toBe(3);
+    expect(getDb().prepare("SELECT detail FROM audit_log WHERE action = 'backup'").all()).toEqual([{ detail: JSON.stringify({ file: target }) }]);
+  });
+
+  it('answers null when the dialog is cancelled, and audits nothing', async () => {
+    signInAs(getDb(), 'owner');
+    dialogsAnswer({ save: null });
+    expect(await handleRequest('backup.save', undefined)).toEqual({ ok: true, data: null });
+    expect(getDb().prepare("SELECT COUNT(*) AS n FROM audit_log WHERE action = 'backup'").get()).toEqual({ n: 0 });
+  });
+});
+
+describe('backup.restore', () => {
+  /** A backup of the shop as "From backup", after which the shop moves on as "Current". */
+  async function shopWithBackup(): Promise<string> {
+    const db = getDb();
+    const batch = stockedShop(db, 3000);
+    saveSettings({ store_name: 'From backup' });
+    writeSale(db, 1, batch);
+    signInAs(db, 'owner');
+    const file = path.join(dir, 'good.db');
+    dialogsAnswer({ save: file });
+    expect((await handleRequest('backup.save', undefined)).ok).toBe(true);
+    saveSettings({ store_name: 'Current' });
+    writeSale(db, 2, batch);
+    return file;
+  }
+
+  function variant(good: string, name: string, change: (db: Db) => void): string {
+    const file = path.join(dir, name);
+    fs.copyFileSync(good, file);
+    const db = new Db(file);
+    change(db);
+    db.close();
+    return file;
+  }
+
+  const safetyCopies = () => listBackups().filter((n) => /^before-restore-\d+\.db$/.test(n));
+
+  it('puts a valid backup in place, keeps a safety copy, signs out and reads the restored settings', async () => {
+    const good = await shopWithBackup();
+    const calls = dialogsAnswer({ open: good });
+    expect(await handleRequest('backup.restore', undefined)).toEqual({ ok: true, data: true });
+    expect(calls).toEqual([['open', { title: 'Restore backup', filters: [{ name: 'Tolvan POS backup', extensions: ['db'] }] }]]);
+    expect(maybeUser()).toBeNull();
+    expect(getSettings().store_name).toBe('From backup');
+    expect(getDb().prepare('SELECT invoice_no FROM sales').all()).toEqual([{ invoice_no: 'S-000001' }]);
+    expect(getDb().prepare('SELECT action FROM audit_log ORDER BY id DESC LIMIT 1').get()).toEqual({ action: 'logout' });
+    const [safety] = safetyCopies();
+    expect(readOnly(path.join(backupsDir(), safety), (db) => db.prepare('SELECT COUNT(*) AS n FROM sales').get())).toEqual({ n: 2 });
+    expect(fs.readdirSync(path.dirname(dbPath())).filter((n) => n.endsWith('.part'))).toEqual([]);
+  });
+
+  it('brings a backup of an older schema up to date', async () => {
+    const old = path.join(dir, 'old.db');
+    const db = new Db(old);
+    db.exec(MIGRATIONS[0]);
+    db.pragma('user_version = 1');
+    db.exec("INSERT INTO users (name, pin, role) VALUES ('Old owner', 'x:y', 'owner')");
+    db.close();
+    signInAs(getDb(), 'owner');
+    dialogsAnswer({ open: old });
+    expect(await handleRequest('backup.restore', undefined)).toEqual({ ok: true, data: true });
+    expect(getDb().pragma('user_version', { simple: true })).toBe(3);
+    expect(getDb().prepare('SELECT name, home_page FROM users').all()).toEqual([{ name: 'Old owner', home_page: 'dashboard' }]);
+  });
+
+  it.each<[string, (good: string) => string, string]>([
+    ['a text file', () => (fs.writeFileSync(path.join(dir, 'notes.db'), 'Shopping list: tea, sugar'), path.join(dir, 'notes.db')),
+      'This file is not a Tolvan POS backup'],
+    ['a database without sales', () => {
+      const other = new Db(path.join(dir, 'other.db'));
+      other.exec('CREATE TABLE things (id INTEGER PRIMARY KEY)');
+      other.close();
+      return path.join(dir, 'other.db');
+    }, 'This file is not a Tolvan POS backup'],
+    ['a damaged file whose sales still read', (good) => {
+      const file = path.join(dir, 'damaged.db');
+      const bytes = fs.readFileSync(good);
+      bytes.fill(0x5a, Math.floor(bytes.length * 0.5), Math.floor(bytes.length * 0.6));
+      fs.writeFileSync(file, bytes);
+      expect(readOnly(file, (db) => db.prepare('SELECT COUNT(*) AS n FROM sales').get())).toEqual({ n: 1 });
+      return file;
+    }, 'This file is not a Tolvan POS backup'],
+    ['a backup of a newer version', (good) => variant(good, 'newer.db', (db) => db.pragma('user_version = 4')),
+      'This backup was made by a newer version of Tolvan POS'],
+    ['the shop database itself', () => dbPath(), 'Choose a backup file, not the shop database in use'],
+  ])('refuses %s and changes nothing', async (_name, make, error) => {
+    const good = await shopWithBackup();
+    const file = make(good);
+    dialogsAnswer({ open: file });
+    expect(await handleRequest('backup.restore', undefined)).toEqual({ ok: false, error });
+    expect(safetyCopies()).toEqual([]);
+    expect(maybeUser()?.role).toBe('owner');
+    expect(getSettings().store_name).toBe('Current');
+    expect(getDb().prepare('SELECT COUNT(*) AS n FROM sales').get()).toEqual({ n: 2 });
+  });
+
+  it('puts the safety copy back when the restored file will not open, and says so', async () => {
+    const good = await shopWithBackup();
+    // passes every check, but its pending migration collides with a table it already has
+    const file = variant(good, 'clash.db', (db) => {
+      db.exec('DROP TABLE display_slides; CREATE TABLE display_slides (id INTEGER PRIMARY KEY)');
+      db.pragma('user_version = 2');
+    });
+    dialogsAnswer({ open: file });
+    const reply = await handleRequest('backup.restore', undefined);
+    expect(reply).toEqual({ ok: false, error: expect.stringMatching(/^The backup could not be restored \(.*already exists.*\)\. The shop's data is back as it was\.$/) });
+    expect(getSettings().store_name).toBe('Current');
+    expect(getDb().prepare('SELECT COUNT(*) AS n FROM sales').get()).toEqual({ n: 2 });
+    expect(getDb().pragma('user_version', { simple: true })).toBe(3);
+    expect(safetyCopies()).toHaveLength(1);
+  });
+
+  it('answers false when the dialog is cancelled and keeps the user signed in', async () => {
+    signInAs(getDb(), 'owner');
+    dialogsAnswer({ open: null });
+    expect(await handleRequest('backup.restore', undefined)).toEqual({ ok: true, data: false });
+    expect(maybeUser()?.role).toBe('owner');
+    expect(safetyCopies()).toEqual([]);
+  });
+
+  it.each<[Role | null, string]>([
+    [null, 'Not logged in'],
+    ['cashier', 'You do not have permission for this action'],
+    ['manager', 'You do not have permission for this action'],
+  ])('is refused to %s before any dialog', async (role, error) => {
+    signInAs(getDb(), role);
+    const calls = dialogsAnswer({ open: path.join(dir, 'whatever.db') });
+    expect(await handleRequest('backup.restore', undefined)).toEqual({ ok: false, error });
+    expect(calls).toEqual([]);
+  });
+});
+
+describe('backup.openFolder', () => {
+  it.each([
+    ['', ''],
+    ['No application is set to open folders', 'No application is set to open folders'],
+  ])('answers the system reply "%s"', async (systemReply, data) => {
+    const opened: string[] = [];
+    setSystemShell({ openPath: async (f) => (opened.push(f), systemReply), openExternal: async () => {} });
+    expect(await handleRequest('backup.openFolder', undefined)).toEqual({ ok: true, data });
+    expect(opened).toEqual([backupsDir()]);
+  });
+});
