@@ -1,6 +1,7 @@
 import type { ApiReply } from '../shared/types';
 import type { Method, Methods } from './methods/types';
 import { startMethods } from './methods/start';
+import { backupMethods } from './methods/backup';
 import { reportMethods } from './methods/reports';
 import { supplierMethods } from './methods/suppliers';
 import { purchaseMethods } from './methods/purchases';
@@ -23,7 +24,7 @@ function table(...groups: Methods[]): Readonly<Record<string, Method>> {
 }
 
 /** The dispatch table: method name -> function of one argument. */
-export const api = table(startMethods, reportMethods, salesMethods, catalogMethods, fbrMethods, registerMethods, heldMethods, customerMethods, supplierMethods, purchaseMethods);
+export const api = table(startMethods, reportMethods, salesMethods, catalogMethods, fbrMethods, registerMethods, heldMethods, customerMethods, supplierMethods, purchaseMethods, backupMethods);
 
 export function isMethod(name: unknown): name is string {
   return typeof name === 'string' && Object.prototype.hasOwnProperty.call(api, name);
