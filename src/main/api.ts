@@ -8,6 +8,7 @@ import { purchaseMethods } from './methods/purchases';
 import { salesMethods } from './methods/sales';
 import { fbrMethods } from './methods/fbr';
 import { catalogMethods } from './methods/catalog';
+import { printerMethods } from './methods/printer';
 import { registerMethods } from './methods/register';
 import { heldMethods } from './methods/held';
 import { customerMethods } from './methods/customers';
@@ -24,7 +25,7 @@ function table(...groups: Methods[]): Readonly<Record<string, Method>> {
 }
 
 /** The dispatch table: method name -> function of one argument. */
-export const api = table(startMethods, reportMethods, salesMethods, catalogMethods, fbrMethods, registerMethods, heldMethods, customerMethods, supplierMethods, purchaseMethods, backupMethods);
+export const api = table(startMethods, reportMethods, salesMethods, catalogMethods, printerMethods, fbrMethods, registerMethods, heldMethods, customerMethods, supplierMethods, purchaseMethods, backupMethods);
 
 export function isMethod(name: unknown): name is string {
   return typeof name === 'string' && Object.prototype.hasOwnProperty.call(api, name);

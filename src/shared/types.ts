@@ -140,6 +140,7 @@ export * from './purchases';
 export * from './sales';
 export * from './bill';
 export * from './parties';
+export * from './printing';
 export * from './catalog';
 export * from './register';
 export * from './held';

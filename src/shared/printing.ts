@@ -1,0 +1,5 @@
+/** One printer known to the system. */
+export interface PrinterInfo {
+  name: string;
+  isDefault: boolean;
+}

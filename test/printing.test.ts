@@ -1,0 +1,232 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { freshShop } from './helpers/shop';
+import { api } from '../src/main/api';
+import { findBrowser } from '../src/main/platform/browser';
+import { closePrinting, pageHeightMicrons, printing } from '../src/main/platform/printing';
+import { listPrinters, paperMicrons, printHtml, testPageHtml } from '../src/main/services/printer';
+import { getSettings, saveSettings } from '../src/main/services/settings';
+import type { PrinterInfo } from '../src/shared/types';
+
+function run(cmd: string, args: string[]): string | null {
+  try {
+    return execFileSync(cmd, args, { encoding: 'utf8', env: { ...process.env, LC_ALL: 'C' }, timeout: 10_000, stdio: ['ignore', 'pipe', 'pipe'] });
+  } catch {
+    return null;
+  }
+}
+
+/** Where cups-pdf writes a job that we submit, from its own configuration. */
+function cupsPdfOutDir(): string {
+  let out = '/var/spool/cups-pdf/${USER}';
+  try {
+    const m = /^\s*Out\s+(\S.*)$/m.exec(fs.readFileSync('/etc/cups/cups-pdf.conf', 'utf8'));
+    if (m) out = m[1].trim();
+  } catch {
+    // the packaged default
+  }
+  const me = os.userInfo();
+  return out.replace(/\$\{HOME\}/g, me.homedir).replace(/\$\{USER\}/g, me.username);
+}
+
+/** The real spooler with a cups-pdf queue, or why the spooler tests cannot run here. */
+function findCupsPdf(): { printer: string; defaultName: string | null; outDir: string } | string {
+  if (!findBrowser()) return 'no Chromium-family browser to render with';
+  if (run('pdfinfo', ['-v']) === null && run('which', ['pdfinfo']) === null) return 'pdfinfo (poppler-utils) is not installed';
+  const status = run('lpstat', ['-r']);
+  if (status === null) return 'CUPS is not installed (no lpstat)';
+  if (!/scheduler is running/.test(status)) return 'the CUPS scheduler is not running';
+  const devices = run('lpstat', ['-v']) ?? '';
+  const m = /^device for (\S+): cups-pdf:/m.exec(devices);
+  if (!m) return 'CUPS has no cups-pdf printer';
+  const def = /^system default destination: (\S+)/m.exec(run('lpstat', ['-d']) ?? '');
+  return { printer: m[1], defaultName: def ? def[1] : null, outDir: cupsPdfOutDir() };
+}
+
+const cups = findCupsPdf();
+const skipReason = typeof cups === 'string' ? `Printing on CUPS skipped: ${cups}` : null;
+if (skipReason) console.warn(skipReason);
+
+const MM_PER_PT = 25.4 / 72;
+
+/** A receipt-shaped page whose content is exactly `heightPx` tall. */
+function receiptFixture(heightPx: number, contentWidth = '72mm'): string {
+  const lines = ['Panadol 500mg 1 x 120 120', 'Surbex Z 2 x 450 900', 'Dettol 100ml 1 x 230 230']
+    .map((l) => `<div>${l}</div>`)
+    .join('');
+  return `<!doctype html><html><head><meta charset="utf-8"><style>
+    html, body { margin: 0; padding: 0; }
+    body { width: ${contentWidth}; font: 11.5px Arial, sans-serif; color: #000; }
+    .paper { height: ${heightPx}px; overflow: hidden; padding: 1mm; box-sizing: border-box; }
+    .total { font-weight: 800; font-size: 1.25em; border-top: 1px dashed #000; background: #eee; }
+  </style></head><body><div class="paper">
+    <div style="text-align:center"><b>Al-Shifa Pharmacy</b><br>SALES RECEIPT</div>
+    <div>Inv: S-000042</div>${lines}<div class="total">TOTAL Rs 1,250</div>
+  </div></body></html>`;
+}
+
+interface PdfPage {
+  file: string;
+  pages: number;
+  widthMm: number;
+  heightMm: number;
+}
+
+function pdfFiles(outDir: string): Set<string> {
+  return new Set(fs.existsSync(outDir) ? fs.readdirSync(outDir).filter((n) => n.endsWith('.pdf')) : []);
+}
+
+/**
+ * Prints through `send` and returns the one PDF that cups-pdf wrote for it, once the queue is
+ * empty again. (The PDF printer re-renders each job, so its text cannot be read back.)
+ */
+async function printedPdf(send: () => Promise<unknown>): Promise<PdfPage> {
+  const { outDir, printer } = cups as Exclude<typeof cups, string>;
+  const before = pdfFiles(outDir);
+  await send();
+  const deadline = Date.now() + 40_000;
+  while (Date.now() < deadline) {
+    const queued = run('lpstat', ['-o', printer]);
+    const fresh = [...pdfFiles(outDir)].filter((n) => !before.has(n));
+    if (queued !== null && queued.trim() === '' && fresh.length > 0) {
+      expect(fresh, 'one job, one PDF').toHaveLength(1);
+      const file = path.join(outDir, fresh[0]);
+      const info = run('pdfinfo', [file]) ?? '';
+      const size = /Page size:\s+([\d.]+) x ([\d.]+) pts/.exec(info);
+      const pages = /Pages:\s+(\d+)/.exec(info);
+      if (size && pages) {
+        return { file, pages: Number(pages[1]), widthMm: Number(size[1]) * MM_PER_PT, heightMm: Number(size[2]) * MM_PER_PT };
+      }
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error(`No finished PDF appeared in ${outDir}`);
+}
+
+/** Keeps a copy of each printed PDF for a human to look at. */
+function keep(page: PdfPage, name: string): void {
+  fs.mkdirSync('test-output/printing', { recursive: true });
+  fs.copyFileSync(page.file, path.join('test-output/printing', name));
+}
+
+afterAll(() => closePrinting());
+
+describe('page size', () => {
+  it.each([
+    [0, 100_000],
+    [300, 100_000],
+    [359, 100_000],
+    [360, 100_250],
+    [1000, 269_584],
+  ])('content %i px tall prints on a page %i microns long', (px, microns) => {
+    expect(pageHeightMicrons(px)).toBe(microns);
+  });
+
+  it.each([
+    [58, 58_000],
+    [80, 80_000],
+    [76, 80_000],
+    ['58', 58_000],
+    [null, 80_000],
+  ])('paper_width %s gives a page %i microns wide', (width, microns) => {
+    expect(paperMicrons({ paper_width: width as number })).toBe(microns);
+  });
+});
+
+describe('test page', () => {
+  beforeEach(() => {
+    freshShop();
+  });
+
+  it.each([
+    [58, '48mm'],
+    [80, '72mm'],
+  ])('on %i mm paper is %s wide and holds the shop name as typed', (paper, width) => {
+    const html = testPageHtml({ ...getSettings(), paper_width: paper, store_name: 'Ali & Sons <Medical>' });
+    expect(html).toContain(`width: ${width}`);
+    expect(html).toContain('Ali &amp; Sons &lt;Medical&gt;');
+    expect(html).not.toContain('<Medical>');
+    expect(html).toContain('Printer test OK ✓');
+  });
+});
+
+describe('printer list without a spooler', () => {
+  it('is empty when the system has no lpstat', async () => {
+    const saved = process.env.PATH;
+    process.env.PATH = fs.mkdtempSync(path.join(os.tmpdir(), 'tpos-nopath-'));
+    try {
+      expect(await listPrinters()).toEqual([]);
+    } finally {
+      process.env.PATH = saved;
+    }
+  });
+});
+
+describe('dialog printing', () => {
+  it('fails with a clear sentence while no page window can show the dialog', async () => {
+    await expect(printing.printWithDialog('<p>Statement</p>')).rejects.toThrow(/needs the program window/);
+  });
+});
+
+describe.skipIf(skipReason !== null)('printing on the CUPS spooler', { timeout: 60_000 }, () => {
+  const { printer, defaultName } = cups as Exclude<typeof cups, string>;
+
+  beforeEach(() => {
+    freshShop();
+    saveSettings({ printer_name: printer, paper_width: 80, drawer_host: '127.0.0.1' });
+  });
+
+  it.each([
+    { paper: 80, contentPx: 1000, widthMm: 80, heightMm: 269.584 },
+    { paper: 58, contentPx: 300, widthMm: 58, heightMm: 100 },
+    { paper: 58, contentPx: 1400, widthMm: 58, heightMm: 375.417 },
+  ])('a receipt on $paper mm paper, $contentPx px of content, is a $widthMm x $heightMm mm page', async (c) => {
+    saveSettings({ paper_width: c.paper });
+    const pdf = await printedPdf(() => printHtml(receiptFixture(c.contentPx, c.paper === 58 ? '48mm' : '72mm')));
+    keep(pdf, `receipt-${c.paper}mm-${c.contentPx}px.pdf`);
+    expect(pdf.pages).toBe(1);
+    expect(Math.abs(pdf.widthMm - c.widthMm)).toBeLessThan(0.5);
+    expect(Math.abs(pdf.heightMm - c.heightMm)).toBeLessThan(1);
+  });
+
+  it.each([
+    [2, 2],
+    [0, 1],
+    [-3, 1],
+  ])('%i copies print %i', async (copies, pages) => {
+    const pdf = await printedPdf(() => printHtml(receiptFixture(500), copies));
+    expect(pdf.pages).toBe(pages);
+  });
+
+  it.skipIf(defaultName !== printer)('with no printer named, the receipt goes to the default printer', async () => {
+    saveSettings({ printer_name: '' });
+    expect((await printedPdf(() => printHtml(receiptFixture(400)))).pages).toBe(1);
+  });
+
+  it('"printer.test" prints one test page at the receipt width', async () => {
+    saveSettings({ store_name: 'Ali & Sons <Medical>', paper_width: 58 });
+    let answer: unknown;
+    const pdf = await printedPdf(async () => {
+      answer = await api['printer.test']();
+    });
+    keep(pdf, 'test-page-58mm.pdf');
+    expect(answer).toBe(true);
+    expect(pdf.pages).toBe(1);
+    expect(Math.abs(pdf.widthMm - 58)).toBeLessThan(0.5);
+    expect(Math.abs(pdf.heightMm - 100)).toBeLessThan(1);
+  });
+
+  it('an unknown printer fails with "Print failed: " and the spooler\'s reason', async () => {
+    saveSettings({ printer_name: 'No Such Printer 42' });
+    await expect(printHtml(receiptFixture(300))).rejects.toThrow(/^Print failed: .*(does not exist|not found)/i);
+  });
+
+  it('lists the printers with the default marked', async () => {
+    const list = (await api['printer.list']()) as PrinterInfo[];
+    expect(list).toContainEqual({ name: printer, isDefault: defaultName === printer });
+    expect(list.filter((p) => p.isDefault)).toHaveLength(defaultName ? 1 : 0);
+  });
+});
