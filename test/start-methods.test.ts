@@ -1,6 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { freshShop, OWNER_PIN, signInAs } from './helpers/shop';
 import { handleRequest } from '../src/main/api';
+import { getDb } from '../src/main/db';
 import { login, logout, maybeUser } from '../src/main/services/users';
 import { getSettings, isSetupDone, saveSettings } from '../src/main/services/settings';
 import type { Db } from '../src/main/sqlite';
@@ -94,11 +95,10 @@ describe('first-run setup', () => {
     expect(() => login(1, '1234')).toThrow('Wrong PIN');
   });
 
-  it('refuses demo data for now and changes nothing', async () => {
-    const r = await handleRequest('setup.complete', { ownerPin: '2580', settings: { store_name: 'X' }, demo: true });
-    expect(r).toEqual({ ok: false, error: expect.stringMatching(/^Demo data is not available/) });
-    expect(isSetupDone()).toBe(false);
-    expect(getSettings().store_name).toBe('My Store');
+  it('fills in the demo data of the business type before marking setup done', async () => {
+    await data('setup.complete', { ownerPin: '2580', settings: { store_name: 'X', business_type: 'pharmacy' }, demo: true });
+    expect(isSetupDone()).toBe(true);
+    expect(getDb().prepare('SELECT COUNT(*) AS n, SUM(track_batches) AS tracked FROM products').get()).toEqual({ n: 20, tracked: 20 });
   });
 
   it('saves the settings, gives the owner the PIN, and runs only once', async () => {
@@ -148,7 +148,6 @@ describe('malformed arguments', () => {
     ['setup.complete', (pick) => pick(NOT_RECORD)],
     ['setup.complete', (pick) => ({ ownerPin: pick([...BAD_PIN, ...NOT_TEXT]), settings: {} })],
     ['setup.complete', (pick) => ({ ownerPin: '5678', settings: pick([0, 'abc', true, [], [1]]) })],
-    ['setup.complete', () => ({ ownerPin: '5678', settings: { store_name: 'X' }, demo: true })],
   ];
   const KNOWN = new Set([
     'Wrong PIN', 'Missing sign-in details', 'Missing user details', 'PIN must be 4–6 digits', 'PIN is required',
@@ -176,7 +175,7 @@ describe('malformed arguments', () => {
       const arg = make(pick);
       const r = await handleRequest(method, arg);
       const error = r.ok ? 'answered ok' : (r.error ?? 'no message');
-      if (!KNOWN.has(error) && !error.startsWith('Demo data is not available')) odd.push(`${method} ${String(arg)}: ${error}`);
+      if (!KNOWN.has(error)) odd.push(`${method} ${String(arg)}: ${error}`);
     }
     expect(odd).toEqual([]);
     expect(snapshot()).toEqual(before);

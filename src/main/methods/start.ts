@@ -3,6 +3,7 @@ import * as users from '../services/users';
 import * as settings from '../services/settings';
 import * as windowService from '../services/window';
 import { quitApp } from '../platform/app';
+import { seedDemo } from '../seed';
 import type { AppStatus, SetupInput, ShopSettings, WindowState } from '../../shared/types';
 import type { Methods } from './types';
 
@@ -19,9 +20,9 @@ function completeSetup(input: SetupInput): ShopSettings {
   const a = asRecord(input, 'setup details');
   if (!users.isValidPin(a.ownerPin)) throw new Error('PIN must be 4–6 digits');
   const patch = a.settings === undefined || a.settings === null ? {} : asRecord(a.settings, 'settings');
-  if (a.demo === true) throw new Error('Demo data is not available yet: finish setup without it');
   settings.saveSettings(patch);
   users.setUserPin(1, a.ownerPin);
+  if (a.demo === true) seedDemo(patch.business_type === 'pharmacy');
   settings.markSetupDone();
   return settings.settingsFor(users.maybeUser());
 }
