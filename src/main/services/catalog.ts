@@ -79,12 +79,10 @@ export function findByBarcode(code: unknown): ProductView | null {
   if (code === null || code === undefined) return null;
   const c = asText(code, 'barcode', 200).trim();
   if (c === '') return null;
-  // a product's own barcode wins over another product's SKU
-  const row = sql(
-    `${PRODUCT_SELECT} WHERE p.active = 1 AND (p.barcode = @code OR p.sku = @code)
-     ORDER BY (p.barcode IS @code) DESC, p.id LIMIT 1`,
-  ).get<ProductView>({ code: c });
-  return row ?? null;
+  // a product's own barcode wins over another product's SKU; the '' term lets SQLite use the partial barcode index
+  const byCode = sql(`${PRODUCT_SELECT} WHERE p.barcode = ? AND p.barcode <> '' AND p.active = 1 LIMIT 1`).get<ProductView>(c);
+  if (byCode) return byCode;
+  return sql(`${PRODUCT_SELECT} WHERE p.sku = ? AND p.active = 1 ORDER BY p.id LIMIT 1`).get<ProductView>(c) ?? null;
 }
 
 export function searchProducts(query?: unknown): ProductView[] {
@@ -211,7 +209,7 @@ export function saveProduct(input: ProductInput): ProductView {
   if (f.name === '') throw new Error('Product name is required');
   const db = getDb();
   if (f.barcode !== null) {
-    const other = db.prepare('SELECT name FROM products WHERE barcode = ? AND id IS NOT ? LIMIT 1').get<{ name: string }>(f.barcode, id);
+    const other = db.prepare("SELECT name FROM products WHERE barcode = ? AND barcode <> '' AND id IS NOT ? LIMIT 1").get<{ name: string }>(f.barcode, id);
     if (other) throw new Error(`Barcode already used by "${other.name}"`);
   }
   const values = FIELD_NAMES.map((k) => f[k]);
@@ -294,7 +292,7 @@ export function importProducts(rows: unknown): ImportResult {
         if (name === '') return;
         const barcode = cell(row, 'barcode', 'Barcode').trim();
         const match = barcode
-          ? db.prepare('SELECT id FROM products WHERE barcode = ? LIMIT 1').get<{ id: number }>(barcode)
+          ? db.prepare("SELECT id FROM products WHERE barcode = ? AND barcode <> '' LIMIT 1").get<{ id: number }>(barcode)
           : db.prepare('SELECT id FROM products WHERE name = ? COLLATE NOCASE ORDER BY id LIMIT 1').get<{ id: number }>(name);
         const categoryName = cell(row, 'category');
         const categoryId = categoryIdByName(categoryName);
