@@ -231,6 +231,20 @@ describe('the two routes', () => {
     }
   });
 
+  it('does not follow a redirect, so the token goes nowhere but the configured address', async () => {
+    const hop = http.createServer((_req, res) => res.writeHead(307, { Location: `${fake.base}/online` }).end('moved'));
+    await new Promise<void>((r) => hop.listen(0, '127.0.0.1', r));
+    try {
+      process.env.TPOS_FBR_ONLINE_URL = `http://127.0.0.1:${(hop.address() as AddressInfo).port}/post`;
+      fbr({ fbr_mode: 'online', fbr_token: TOKEN });
+      expect(await submitToFbr(pending())).toEqual({ ok: false, error: 'HTTP 307: moved' });
+      expect(fake.received).toHaveLength(0);
+    } finally {
+      hop.closeAllConnections();
+      hop.close();
+    }
+  });
+
   it.each([
     ['local', 'sandbox', 'http://127.0.0.1:7000/', 'http://127.0.0.1:7000/api/IMSFiscal/GetInvoiceNumberByModel'],
     ['online', 'production', 'http://127.0.0.1:7000/x', 'http://127.0.0.1:7000/x'],
