@@ -110,6 +110,13 @@ export function lineTotal(line: CartLine, settings: Pick<BillSettings, 'prices_i
   return calcLine(line, !!settings.prices_include_tax).total;
 }
 
+/** A bill total to a multiple of `round_to`, half up (to the paisa when it is 0); returns round refunds the same way. */
+export function roundTotal(raw: number, roundTo: number): number {
+  const step = figure(roundTo);
+  // the raw total is meant to the paisa; a float tail like 62.4999999 must not tip the step rounding
+  return step > 0 ? round2(Math.round(round2(raw) / step + 1e-9) * step) : round2(raw);
+}
+
 export function calcLines(lines: readonly CartLine[], billDiscount: number | null | undefined, settings: BillSettings): BillTotals {
   const calc = lines.map((l) => calcLine(l, !!settings.prices_include_tax));
   const sum = (pick: (c: LineCalc) => number) => calc.reduce((s, c) => s + pick(c), 0);
@@ -121,9 +128,7 @@ export function calcLines(lines: readonly CartLine[], billDiscount: number | nul
   const taxTotal = round2(sum((c) => c.tax) * factor);
   const fee = settings.fbr_enabled && calc.length > 0 ? figure(settings.fbr_fee) : 0;
   const raw = linesTotal - billDisc + fee;
-  const step = figure(settings.round_to);
-  // the raw total is meant to the paisa; a float tail like 62.4999999 must not tip the step rounding
-  const total = step > 0 ? round2(Math.round(round2(raw) / step + 1e-9) * step) : round2(raw);
+  const total = roundTotal(raw, settings.round_to);
   return {
     calc,
     subtotal,

@@ -144,3 +144,4 @@ export * from './printing';
 export * from './catalog';
 export * from './register';
 export * from './held';
+export * from './checkout';

@@ -1,6 +1,14 @@
 import { getDb } from '../db';
 import { asId, asText, num, optId, optText } from '../input';
 import type { SaleDetail, SaleItemDetail, SalePayment, SaleRow, SalesQuery, SoldBatch } from '../../shared/types';
+import { localDateTime, round2 } from '../db';
+import { asRecord, flag } from '../input';
+import { audit, currentUser } from './users';
+import { currentShift } from './register';
+import { nextSeq, storedSettings } from './settings';
+import { allocateStock } from './stock';
+import { calcLines } from '../../shared/bill';
+import type { BuyerInfo, CartLine, CheckoutInput, PaymentMethod } from '../../shared/types';
 
 const ROW_SQL = `
   SELECT s.*, c.name AS customer_name, u.name AS user_name
@@ -99,4 +107,189 @@ export function listSales(query?: SalesQuery | null): SaleRow[] {
   return getDb()
     .prepare(sql)
     .all<SaleRow>(...params, limit);
+}
+
+// ---- Checkout: the bill on the counter becomes a sale, in one transaction ----
+
+const PAYMENT_METHODS: readonly PaymentMethod[] = ['cash', 'card', 'jazzcash', 'easypaisa', 'bank', 'credit'];
+/** Payments this close to zero are slips of the keyboard: neither checked nor stored. */
+const NO_AMOUNT = 0.001;
+
+/** Document numbers: the prefix and the counter, at least six digits. */
+export function documentNo(prefix: 'S' | 'R', n: number): string {
+  return `${prefix}-${String(n).padStart(6, '0')}`;
+}
+
+/** Text as sent, blank = null. */
+export function keptText(v: unknown, what: string, max = 2000): string | null {
+  if (v === null || v === undefined) return null;
+  const s = asText(v, what, max);
+  return s.trim() === '' ? null : s;
+}
+
+function cartLine(v: unknown, n: number): CartLine {
+  const l = asRecord(v, `bill line ${n}`);
+  const name = asText(l.name, `name of bill line ${n}`, 500);
+  const sellBy = l.sell_by === 'unit' ? 'unit' : 'pack';
+  const line: CartLine = {
+    key: typeof l.key === 'string' ? l.key : '',
+    product_id: asId(l.product_id, `product of "${name}"`),
+    name,
+    name_ur: keptText(l.name_ur, `Urdu name of "${name}"`, 500),
+    sell_by: sellBy,
+    qty: num(l.qty),
+    pack_size: num(l.pack_size),
+    unit_price: num(l.unit_price),
+    discount: num(l.discount),
+    tax_rate: num(l.tax_rate),
+    batch_id: optId(l.batch_id, `batch of "${name}"`),
+    stock: num(l.stock),
+    requires_rx: flag(l.requires_rx),
+  };
+  if (!(line.qty > 0)) throw new Error(`Quantity for "${name}" must be above zero`);
+  // a pack of nothing would sell goods without taking any stock
+  if (sellBy === 'pack' && !(line.pack_size > 0)) throw new Error(`Pack size for "${name}" must be above zero`);
+  return line;
+}
+
+/** A kept payment, or null for one too close to zero to count (such a one is not checked either). */
+function payment(v: unknown): { method: PaymentMethod; amount: number; reference: string | null } | null {
+  const p = asRecord(v, 'payment');
+  const amount = num(p.amount);
+  if (Math.abs(amount) <= NO_AMOUNT) return null;
+  const method = asText(p.method, 'payment method', 50) as PaymentMethod;
+  if (!PAYMENT_METHODS.includes(method)) throw new Error(`Unknown payment method "${method}"`);
+  return { method, amount, reference: keptText(p.reference, 'payment reference', 200) };
+}
+
+function buyerJson(v: unknown): string | null {
+  if (v === null || v === undefined) return null;
+  const b = asRecord(v, 'buyer details');
+  const buyer: BuyerInfo = {};
+  for (const key of ['name', 'phone', 'cnic', 'ntn'] as const) {
+    const s = keptText(b[key], `buyer ${key}`, 200);
+    if (s !== null) buyer[key] = s;
+  }
+  return Object.keys(buyer).length ? JSON.stringify(buyer) : null;
+}
+
+/** Records the sale and gives it back as `getSale` reads it; a refused bill writes nothing and uses no number. */
+export function checkout(input: CheckoutInput): SaleDetail {
+  const user = currentUser();
+  const shift = currentShift();
+  if (!shift) throw new Error('Open the register (shift) before selling');
+  const a = asRecord(input, 'checkout details');
+  const given = Array.isArray(a.lines) ? a.lines : [];
+  if (given.length === 0) throw new Error('Cart is empty');
+  const lines = given.map((l, i) => cartLine(l, i + 1));
+
+  const settings = storedSettings();
+  const bill = calcLines(lines, num(a.bill_discount), settings);
+  const payments = (Array.isArray(a.payments) ? a.payments : [])
+    .map(payment)
+    .filter((p): p is NonNullable<typeof p> => p !== null);
+  // a negative card payment could otherwise balance a larger cash one and fake the takings
+  if (payments.some((p) => p.amount < 0)) throw new Error('Payment amounts cannot be negative');
+  const paidSum = round2(payments.reduce((s, p) => s + p.amount, 0));
+  if (round2(Math.abs(paidSum - bill.total)) > 0.5) {
+    throw new Error(`Payments (${paidSum}) do not match bill total (${bill.total})`);
+  }
+
+  const db = getDb();
+  const customerId = optId(a.customer_id, 'customer');
+  const customer =
+    customerId === null
+      ? null
+      : db.prepare('SELECT id, name, credit_limit FROM customers WHERE id = ?').get<{ id: number; name: string; credit_limit: number }>(customerId);
+  if (customerId !== null && !customer) throw new Error('Customer not found');
+  const credit = payments.filter((p) => p.method === 'credit').reduce((s, p) => s + p.amount, 0);
+  if (credit > 0 && !customer) throw new Error('Select a customer for udhaar (credit) sale');
+  if (credit > 0 && customer && customer.credit_limit > 0) {
+    const balance =
+      db.prepare('SELECT SUM(amount) AS v FROM customer_ledger WHERE customer_id = ?').get<{ v: number | null }>(customer.id)?.v ?? 0;
+    if (round2(balance + credit) > customer.credit_limit) {
+      throw new Error(
+        `${customer.name} would exceed credit limit (Rs ${customer.credit_limit}). Current balance Rs ${round2(balance)}`,
+      );
+    }
+  }
+
+  const cash = payments.filter((p) => p.method === 'cash').reduce((s, p) => s + p.amount, 0);
+  const tendered = round2(Math.max(num(a.tendered), cash));
+  const buyer = buyerJson(a.buyer);
+  const doctor = keptText(a.doctor, 'doctor', 200);
+  const note = keptText(a.note, 'note');
+
+  const saleId = db.transaction(() => {
+    const invoiceNo = documentNo('S', nextSeq('sale'));
+    const id = db
+      .prepare(
+        `INSERT INTO sales (invoice_no, type, ref_sale_id, customer_id, user_id, shift_id, subtotal, item_discount, bill_discount,
+           tax_total, fbr_fee, rounding, total, cost_total, paid, tendered, change_due, status, buyer_json, doctor, note,
+           fbr_status, created_at)
+         VALUES (?, 'sale', NULL, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?, 'completed', ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        invoiceNo,
+        customer?.id ?? null,
+        user.id,
+        shift.id,
+        bill.subtotal,
+        bill.item_discount,
+        bill.bill_discount,
+        bill.tax_total,
+        bill.fbr_fee,
+        bill.rounding,
+        bill.total,
+        round2(bill.total - credit),
+        tendered,
+        round2(tendered - cash),
+        buyer,
+        doctor,
+        note,
+        settings.fbr_enabled ? 'pending' : 'none',
+        localDateTime(),
+      ).lastInsertRowid;
+    const item = db.prepare(
+      `INSERT INTO sale_items (sale_id, product_id, name, name_ur, sell_by, qty, base_qty, unit_price, discount, tax_rate,
+         tax_amount, line_total, cost_total, returned_qty)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0)`,
+    );
+    const took = db.prepare('INSERT INTO sale_item_batches (sale_item_id, batch_id, qty) VALUES (?, ?, ?)');
+    let costTotal = 0;
+    for (const c of bill.calc) {
+      const l = c.line;
+      const allocations = allocateStock(l.product_id, c.base_qty, { preferBatchId: l.batch_id, reason: 'sale', ref: invoiceNo });
+      const cost = round2(allocations.reduce((s, x) => s + x.qty * x.cost_per_base, 0));
+      costTotal += cost;
+      const itemId = item.run(
+        id,
+        l.product_id,
+        l.name,
+        l.name_ur,
+        l.sell_by,
+        l.qty,
+        c.base_qty,
+        l.unit_price,
+        c.discount,
+        l.tax_rate,
+        round2(c.tax * bill.factor),
+        c.total,
+        cost,
+      ).lastInsertRowid;
+      for (const x of allocations) took.run(itemId, x.batch_id, x.qty);
+    }
+    db.prepare('UPDATE sales SET cost_total = ? WHERE id = ?').run(round2(costTotal), id);
+    const pay = db.prepare('INSERT INTO sale_payments (sale_id, method, amount, reference) VALUES (?, ?, ?, ?)');
+    for (const p of payments) pay.run(id, p.method, round2(p.amount), p.reference);
+    if (credit > 0) {
+      db.prepare(
+        `INSERT INTO customer_ledger (customer_id, type, amount, ref, note, shift_id, user_id, created_at)
+         VALUES (?, 'sale', ?, ?, 'Udhaar sale', ?, ?, ?)`,
+      ).run(customer!.id, round2(credit), invoiceNo, shift.id, user.id, localDateTime());
+    }
+    audit('sale', { invoice_no: invoiceNo, total: bill.total });
+    return id;
+  })();
+  return getSale(saleId);
 }
