@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { freshShop, signInAs } from './helpers/shop';
 import { addSale } from './helpers/sales';
 import {
@@ -9,7 +9,10 @@ import {
   normalisePhone,
   receiveCustomerPayment,
   saveCustomer,
+  whatsappLink,
 } from '../src/main/services/parties';
+import { handleRequest } from '../src/main/api';
+import { setSystemShell } from '../src/main/platform/system';
 import { openShift } from '../src/main/services/register';
 import type { Db } from '../src/main/sqlite';
 
@@ -158,5 +161,29 @@ describe('khata', () => {
     saveCustomer({ name: 'Payer', opening_balance: 40 });
     expect(run).toThrow(message);
     expect(db.prepare("SELECT COUNT(*) AS n FROM customer_ledger WHERE type = 'payment'").get()).toEqual({ n: 0 });
+  });
+});
+
+describe('WhatsApp reminder', () => {
+  afterEach(() => setSystemShell(null));
+
+  it.each([
+    ['+92 300 1234567', 'Salam', 'https://wa.me/923001234567?text=Salam'],
+    ['0300-1234567', "Rs 1,250 due (khata) - thanks!*~'_.", "https://wa.me/923001234567?text=Rs%201%2C250%20due%20(khata)%20-%20thanks!*~'_."],
+    ['042-35761234', 'a&b=c?', 'https://wa.me/924235761234?text=a%26b%3Dc%3F'],
+    ['1234', 'باقی رقم', 'https://wa.me/1234?text=%D8%A8%D8%A7%D9%82%DB%8C%20%D8%B1%D9%82%D9%85'],
+  ])('%s with %j opens %s', (phone, text, url) => {
+    expect(whatsappLink(phone, text)).toBe(url);
+  });
+
+  it('opens the link in the browser, and refuses a customer without a phone', async () => {
+    const opened: string[] = [];
+    setSystemShell({ openPath: async () => '', openExternal: async (url) => void opened.push(url) });
+    expect(await handleRequest('customers.whatsapp', { phone: '03001234567', text: 'Hi' })).toEqual({ ok: true });
+    expect(opened).toEqual(['https://wa.me/923001234567?text=Hi']);
+    expect(await handleRequest('customers.whatsapp', { phone: 'none', text: 'Hi' })).toEqual({ ok: false, error: 'Customer has no phone number' });
+    setSystemShell({ openPath: async () => '', openExternal: async () => { throw new Error('xdg-open could not be started'); } });
+    expect(await handleRequest('customers.whatsapp', { phone: '03001234567', text: 'Hi' })).toEqual({ ok: false, error: 'xdg-open could not be started' });
+    expect(opened).toHaveLength(1);
   });
 });

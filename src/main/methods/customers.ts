@@ -1,4 +1,6 @@
+import { asRecord } from '../input';
 import * as parties from '../services/parties';
+import { openExternal } from '../platform/system';
 import type { Methods } from './types';
 
 export const customerMethods: Methods = {
@@ -7,4 +9,8 @@ export const customerMethods: Methods = {
   'customers.delete': (a) => parties.deleteCustomer(a),
   'customers.ledger': (a) => parties.customerLedger(a),
   'customers.receive': (a) => parties.receiveCustomerPayment(a),
+  'customers.whatsapp': async (a) => {
+    const m = asRecord(a, 'WhatsApp message');
+    await openExternal(parties.whatsappLink(m.phone, m.text));
+  },
 };

@@ -133,3 +133,13 @@ export function receiveCustomerPayment(input: CustomerPayment): CustomerView {
   })();
   return getCustomer(customerId);
 }
+
+/** WhatsApp's click-to-chat address for a phone and a message; the number in its international form. */
+export function whatsappLink(phone: unknown, text: unknown): string {
+  const local = normalisePhone(phone);
+  if (local === null) throw new Error('Customer has no phone number');
+  const number = local.startsWith('0') ? `92${local.slice(1)}` : local;
+  const message = text === undefined || text === null ? '' : asText(text, 'message');
+  // encodeURIComponent leaves exactly the letters, digits and - _ . ! ~ * ' ( ) as they are
+  return `https://wa.me/${number}?text=${encodeURIComponent(message)}`;
+}
