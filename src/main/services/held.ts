@@ -5,9 +5,6 @@ import { currentUser } from './users';
 import type { Cart } from '../../shared/bill';
 import type { HeldBill } from '../../shared/held';
 
-/** A parked bill is a page's whole cart; this is far beyond any real one. */
-const MAX_DATA = 5_000_000;
-
 export function listHeld(): HeldBill[] {
   return getDb().prepare('SELECT * FROM held_bills ORDER BY id DESC').all<HeldBill>();
 }
@@ -16,7 +13,6 @@ export function holdBill(label: unknown, data: unknown): HeldBill[] {
   const text = label === undefined || label === null ? '' : asText(label, 'label', 200).trim();
   asRecord(data, 'bill to hold');
   const json = JSON.stringify(data);
-  if (json.length > MAX_DATA) throw new Error('The bill is too large to hold');
   const user = currentUser();
   getDb().prepare('INSERT INTO held_bills (label, data, user_id) VALUES (?, ?, ?)').run(text || 'Held bill', json, user.id);
   return listHeld();

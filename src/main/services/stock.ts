@@ -148,10 +148,6 @@ export function putBackStock(batchId: number, baseQty: number, reason: string, r
   writeMove(batch.product_id, batchId, baseQty, reason, ref ?? null, user.id);
 }
 
-export function getBatch(batchId: number): Batch | undefined {
-  return getDb().prepare('SELECT * FROM batches WHERE id = ?').get<Batch>(batchId);
-}
-
 /** The owner's or manager's correction of a product's stock. */
 export function adjustStock(input: StockAdjustment): ProductView {
   const user = requireRole('owner', 'manager');
