@@ -4,10 +4,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { freshShop } from './helpers/shop';
+import { addSale } from './helpers/sales';
 import { api } from '../src/main/api';
 import { findBrowser } from '../src/main/platform/browser';
 import { closePrinting, pageHeightMicrons, printing } from '../src/main/platform/printing';
 import { listPrinters, paperMicrons, printHtml, testPageHtml } from '../src/main/services/printer';
+import { receiptHtml } from '../src/main/services/receipt';
+import { getSale } from '../src/main/services/sales';
 import { getSettings, saveSettings } from '../src/main/services/settings';
 import type { PrinterInfo } from '../src/shared/types';
 
@@ -190,6 +193,18 @@ describe.skipIf(skipReason !== null)('printing on the CUPS spooler', { timeout: 
     expect(pdf.pages).toBe(1);
     expect(Math.abs(pdf.widthMm - c.widthMm)).toBeLessThan(0.5);
     expect(Math.abs(pdf.heightMm - c.heightMm)).toBeLessThan(1);
+  });
+
+  it.each([58, 80])('a real receipt of 40 lines on %i mm paper prints as one page longer than the minimum', async (paper) => {
+    const { db } = freshShop();
+    saveSettings({ printer_name: printer, paper_width: paper, drawer_host: '127.0.0.1', store_name: 'Al-Shifa Pharmacy & Store' });
+    const lines = Array.from({ length: 40 }, (_, i) => ({ name: `Medicine number ${i + 1} 500mg tablets`, qty: 1 + (i % 3), unit_price: 45 + i }));
+    const id = addSale(db, { lines, fbr_status: 'synced', fbr_invoice_no: '123456FBR789' });
+    const pdf = await printedPdf(async () => printHtml(await receiptHtml(getSale(id))));
+    keep(pdf, `real-receipt-${paper}mm.pdf`);
+    expect(pdf.pages).toBe(1);
+    expect(Math.abs(pdf.widthMm - paper)).toBeLessThan(0.5);
+    expect(pdf.heightMm).toBeGreaterThan(200);
   });
 
   it.each([

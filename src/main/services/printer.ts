@@ -1,5 +1,6 @@
 // The printer service: silent receipts, dialog documents, the printer list, the test page and
 // the cash drawer. Documents themselves are built elsewhere; this decides where they go.
+import { esc } from './receipt';
 import { getSettings } from './settings';
 import { printing } from '../platform/printing';
 import { sendRawCups, sendRawNetwork, sendRawWindows } from '../platform/rawbytes';
@@ -39,12 +40,6 @@ export function listPrinters(): Promise<PrinterInfo[]> {
   return printing.listPrinters();
 }
 
-const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-
-function escapeText(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v).replace(/[&<>"']/g, (c) => ENTITIES[c]);
-}
-
 export function testPageHtml(s: ShopSettings, now = new Date()): string {
   const width = paperMicrons(s) === 58_000 ? '48mm' : '72mm';
   const stamp = now.toLocaleString('en-PK');
@@ -57,7 +52,7 @@ export function testPageHtml(s: ShopSettings, now = new Date()): string {
   h2 { margin: 2mm 0; }
   p { margin: 2mm 0; }
 </style></head>
-<body><h2>${escapeText(s.store_name)}</h2><p>Printer test OK ✓</p><p>${escapeText(stamp)}</p></body></html>`;
+<body><h2>${esc(s.store_name)}</h2><p>Printer test OK ✓</p><p>${esc(stamp)}</p></body></html>`;
 }
 
 /** The test page on the saved settings, one copy. */
