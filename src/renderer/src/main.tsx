@@ -1,22 +1,16 @@
-// Start page until the counter application lands: asks the engine for its status through the bridge.
-declare global {
-  interface Window {
-    pos: { invoke(method: string, arg?: unknown): Promise<unknown>; onDisplay(cb: (p: unknown) => void): () => void };
-  }
+// Both windows load this page. The customer display window (address "#customer") loads only its own page;
+// the main window loads the counter application. Each arrives as its own chunk.
+import { createRoot } from 'react-dom/client';
+import '@fontsource/inter/latin-400.css';
+import '@fontsource/inter/latin-700.css';
+import '@fontsource/noto-nastaliq-urdu/arabic-400.css';
+import '@fontsource/noto-nastaliq-urdu/arabic-700.css';
+import './styles/base.css';
+
+const root = createRoot(document.getElementById('root')!);
+
+if (window.location.hash === '#customer') {
+  void import('./pages/CustomerDisplay').then(({ default: CustomerDisplay }) => root.render(<CustomerDisplay />));
+} else {
+  void import('./App').then(({ default: App }) => root.render(<App />));
 }
-
-const root = document.getElementById('root')!;
-root.textContent = 'Tolvan POS';
-window.pos
-  .invoke('app.status')
-  .then((reply) => {
-    const pre = document.createElement('pre');
-    pre.id = 'status';
-    pre.textContent = JSON.stringify(reply, null, 2);
-    root.append(pre);
-  })
-  .catch((err) => {
-    root.append(String(err));
-  });
-
-export {};

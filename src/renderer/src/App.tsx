@@ -1,0 +1,107 @@
+// The main window's root: starts the key dispatcher, asks the engine where things stand, applies theme and
+// direction, then shows setup, the PIN login or the shell with the current page. Owns F1 and F11.
+import { useEffect, type ComponentType } from 'react';
+import type { AppStatus, PageKey, ShopSettings } from '../../shared/types';
+import { call } from './lib/api';
+import { installHotkeys } from './lib/hotkeys';
+import { applyDirection, useT } from './lib/i18n';
+import { toast, toastError, useApp, type Shift } from './lib/store';
+import { applyTheme, canSee, NAV, Shell } from './components/Shell';
+import { Toasts } from './components/ui';
+import Setup from './pages/Setup';
+import Login from './pages/Login';
+import './styles/app.css';
+
+/** A page that has not been built yet: its title on an empty area. */
+function pending(page: PageKey): ComponentType {
+  const label = NAV.find((n) => n.page === page)!.label;
+  return function PendingPage() {
+    const { t, ur } = useT();
+    return (
+      <div className="page-pending" data-page-shown={page}>
+        <h1 className={ur ? 'page-title ur' : 'page-title'}>{t(label)}</h1>
+      </div>
+    );
+  };
+}
+
+export const PAGES: Record<PageKey, ComponentType> = {
+  pos: pending('pos'),
+  dashboard: pending('dashboard'),
+  products: pending('products'),
+  purchases: pending('purchases'),
+  customers: pending('customers'),
+  suppliers: pending('suppliers'),
+  sales: pending('sales'),
+  register: pending('register'),
+  reports: pending('reports'),
+  settings: pending('settings'),
+};
+
+async function start(): Promise<void> {
+  const status = await call<AppStatus>('app.status');
+  applyTheme(status.settings.theme);
+  applyDirection(status.settings.language);
+  useApp.getState().set({ ready: true, setupDone: status.setupDone, settings: status.settings, user: status.user });
+  if (status.user) {
+    const shift = await call<Shift | null>('register.current').catch(() => null);
+    useApp.getState().set({ shift: shift ?? null });
+  }
+}
+
+export default function App() {
+  const { ready, setupDone, user, page, settings } = useApp();
+
+  useEffect(() => {
+    const remove = installHotkeys();
+    void start().catch(() => undefined);
+    const scheme = window.matchMedia('(prefers-color-scheme: dark)');
+    const follow = () => applyTheme(useApp.getState().settings?.theme ?? 'system');
+    scheme.addEventListener('change', follow);
+    return () => {
+      remove();
+      scheme.removeEventListener('change', follow);
+    };
+  }, []);
+
+  // F1 and F11 work on every signed-in screen, dialogs included, and also while held down
+  useEffect(() => {
+    if (!user) return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'F1') {
+        e.preventDefault();
+        useApp.getState().go('pos');
+      } else if (e.key === 'F11') {
+        e.preventDefault();
+        if (user.role === 'cashier') {
+          toast('Only an owner or manager can exit counter mode', 'info');
+          return;
+        }
+        call<ShopSettings>('window.toggleCounterMode').then((s) => useApp.getState().set({ settings: s }), toastError);
+      }
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [user]);
+
+  if (!ready || !settings) return <div className="center-screen loading">Loading…</div>;
+
+  let screen;
+  if (!setupDone) screen = <Setup />;
+  else if (!user) screen = <Login />;
+  else {
+    const shown: PageKey = canSee(page, user.role) ? page : 'pos';
+    const Page = PAGES[shown] ?? PAGES.pos;
+    screen = (
+      <Shell>
+        <Page key={shown} />
+      </Shell>
+    );
+  }
+  return (
+    <>
+      {screen}
+      <Toasts />
+    </>
+  );
+}

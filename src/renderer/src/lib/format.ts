@@ -1,0 +1,121 @@
+// How pages write money, quantities, dates and payment methods; "en-PK" (Latin digits) in both languages.
+import { round2 } from '../../../shared/money';
+import type { PaymentMethod } from '../../../shared/types';
+
+export { round2 };
+
+const moneyFormats = new Map<number, Intl.NumberFormat>();
+
+/** An amount with "en-PK" grouping, at least `decimals` and at most 2 decimals, no currency sign. */
+export function money(n: number | null | undefined, decimals: 0 | 1 | 2 = 0): string {
+  let f = moneyFormats.get(decimals);
+  if (!f) {
+    f = new Intl.NumberFormat('en-PK', { minimumFractionDigits: decimals, maximumFractionDigits: 2 });
+    moneyFormats.set(decimals, f);
+  }
+  return f.format(n ?? 0);
+}
+
+export const METHOD_LABELS: Readonly<Record<PaymentMethod, string>> = {
+  cash: 'Cash',
+  card: 'Card',
+  jazzcash: 'JazzCash',
+  easypaisa: 'Easypaisa',
+  bank: 'Bank / Raast',
+  credit: 'Udhaar',
+};
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** The local calendar date, moved by whole days. */
+export function today(offsetDays = 0): string {
+  const d = new Date();
+  d.setDate(d.getDate() + offsetDays);
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+const STORED = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2}))?)?/;
+
+/** A stored local date or moment as a local Date, so the day shown is always the day stored. */
+function readLocal(text: string): Date {
+  const m = STORED.exec(text);
+  if (!m) return new Date(text);
+  const [, y, mo, d, h, mi, s] = m;
+  return new Date(Number(y), Number(mo) - 1, Number(d), Number(h ?? 0), Number(mi ?? 0), Number(s ?? 0));
+}
+
+export function fmtDate(text: string | null | undefined): string {
+  if (!text) return '—';
+  return readLocal(text).toLocaleDateString('en-PK', { day: '2-digit', month: 'short', year: 'numeric' });
+}
+
+export function fmtDateTime(text: string | null | undefined): string {
+  if (!text) return '—';
+  return readLocal(text).toLocaleString('en-PK', { day: '2-digit', month: 'short', hour: '2-digit', minute: '2-digit' });
+}
+
+/** Calendar days from today to the date: 0 today, 1 tomorrow, negative in the past. */
+export function daysUntil(text: string | null | undefined): number | null {
+  if (!text) return null;
+  const d = readLocal(text);
+  const now = new Date();
+  const a = Date.UTC(d.getFullYear(), d.getMonth(), d.getDate());
+  const b = Date.UTC(now.getFullYear(), now.getMonth(), now.getDate());
+  return Math.round((a - b) / 86_400_000);
+}
+
+/** A base-unit quantity as packs and loose units: 25 at 10 a strip gives "2 Strip + 5 tab". */
+export function packQty(base: number, packSize: number | null | undefined, label?: string | null, unit?: string | null): string {
+  if (!packSize || packSize <= 1) return unit && unit !== 'pcs' ? `${money(base)} ${unit}` : money(base);
+  const size = Math.abs(base);
+  const packs = Math.floor(size / packSize);
+  const loose = round2(size - packs * packSize);
+  const parts: string[] = [];
+  if (packs !== 0) parts.push(`${packs} ${label || 'pack'}`);
+  if (loose !== 0) parts.push(unit ? `${loose} ${unit}` : String(loose));
+  if (!parts.length) return '0';
+  return (base < 0 ? '-' : '') + parts.join(' + ');
+}
+
+/** The rows of a CSV text after its header, each keyed by the header's normalised names; every value a text. */
+export function parseCsv(text: string): Record<string, string>[] {
+  const rows: string[][] = [];
+  let row: string[] = [];
+  let cell = '';
+  let quoted = false;
+  for (let i = 0; i < text.length; i++) {
+    const ch = text[i];
+    if (quoted) {
+      if (ch === '"') {
+        if (text[i + 1] === '"') {
+          cell += '"';
+          i++;
+        } else quoted = false;
+      } else cell += ch;
+    } else if (ch === '"') quoted = true;
+    else if (ch === ',') {
+      row.push(cell);
+      cell = '';
+    } else if (ch === '\n' || ch === '\r') {
+      if (ch === '\r' && text[i + 1] === '\n') i++;
+      row.push(cell);
+      rows.push(row);
+      row = [];
+      cell = '';
+    } else cell += ch;
+  }
+  if (row.length || cell.length) {
+    row.push(cell);
+    rows.push(row);
+  }
+  const kept = rows.filter((r) => r.some((c) => c.trim() !== ''));
+  if (!kept.length) return [];
+  const keys = kept[0].map((h) => h.trim().toLowerCase().replace(/\s+/g, '_'));
+  return kept.slice(1).map((r) => {
+    const rec: Record<string, string> = {};
+    keys.forEach((k, i) => {
+      rec[k] = (r[i] ?? '').trim();
+    });
+    return rec;
+  });
+}

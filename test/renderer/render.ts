@@ -1,0 +1,49 @@
+// Draws React screens into the happy-dom document for the page tests.
+import { act, type ReactNode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let root: Root | null = null;
+let host: HTMLElement | null = null;
+
+export async function draw(ui: ReactNode): Promise<HTMLElement> {
+  if (!root) {
+    host = document.createElement('div');
+    document.body.append(host);
+    root = createRoot(host);
+  }
+  await act(async () => root!.render(ui));
+  return host!;
+}
+
+export async function clear(): Promise<void> {
+  if (root) await act(async () => root!.unmount());
+  root = null;
+  host?.remove();
+  host = null;
+  document.body.innerHTML = '';
+}
+
+export async function key(on: Element | Window, init: KeyboardEventInit): Promise<KeyboardEvent> {
+  const e = new KeyboardEvent('keydown', { bubbles: true, cancelable: true, ...init });
+  await act(async () => {
+    on.dispatchEvent(e);
+  });
+  return e;
+}
+
+export async function click(el: Element): Promise<void> {
+  await act(async () => {
+    (el as HTMLElement).click();
+  });
+}
+
+/** Lets pending requests and the redraws they cause finish. */
+export async function settle(rounds = 5): Promise<void> {
+  for (let i = 0; i < rounds; i++) {
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 0));
+    });
+  }
+}

@@ -1,0 +1,158 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { useState } from 'react';
+import { Button, Modal, Select } from '../../src/renderer/src/components/ui';
+import { installHotkeys } from '../../src/renderer/src/lib/hotkeys';
+import { clear, click, draw, key } from './render';
+
+afterEach(clear);
+
+describe('Button', () => {
+  it('carries its hotkey, variant, tooltip and chip', async () => {
+    const host = await draw(
+      <>
+        <Button id="titled" hotkey="ctrl+n f9" title="New product">
+          New
+        </Button>
+        <Button id="icon" hotkey="f9" variant="danger" icon={<i />} />
+        <Button id="plain" title="Plain" loading>
+          Busy
+        </Button>
+      </>,
+    );
+    const [titled, icon, plain] = ['titled', 'icon', 'plain'].map((id) => host.querySelector<HTMLButtonElement>(`#${id}`)!);
+    expect([titled.dataset.hotkey, titled.dataset.variant, titled.title, titled.querySelector('kbd')?.textContent]).toEqual([
+      'ctrl+n f9',
+      'primary',
+      'New product · Ctrl+N',
+      'Ctrl+N',
+    ]);
+    expect([icon.title, icon.querySelector('kbd'), icon.dataset.variant]).toEqual(['F9', null, 'danger']);
+    expect([plain.disabled, plain.hasAttribute('data-hotkey'), plain.title]).toEqual([true, false, 'Plain']);
+  });
+});
+
+it('Select reports a numeric option value as text', async () => {
+  const seen: unknown[] = [];
+  const host = await draw(<Select value={2} options={[{ value: 1, label: 'One' }, { value: 2, label: 'Two' }]} onChange={(v) => seen.push(v)} />);
+  const select = host.querySelector('select')!;
+  select.value = '1';
+  select.dispatchEvent(new Event('change', { bubbles: true }));
+  expect(seen).toEqual(['1']);
+});
+
+describe('Modal', () => {
+  type Spec = { footer?: 'save' | 'danger' | 'none'; primary?: boolean; saveDisabled?: boolean };
+
+  /** A dialog with a text field, a checkbox and a text box; clicks are recorded by button name. */
+  function Dialog({ footer = 'save', primary = false, saveDisabled = false, onClick }: Spec & { onClick: (name: string) => void }) {
+    const foot =
+      footer === 'none' ? undefined : footer === 'danger' ? (
+        <Button variant="danger" onClick={() => onClick('close-day')}>
+          Close day
+        </Button>
+      ) : (
+        <>
+          <Button variant="secondary" onClick={() => onClick('cancel')}>
+            Cancel
+          </Button>
+          <Button disabled={saveDisabled} onClick={() => onClick('save')}>
+            Save
+          </Button>
+        </>
+      );
+    return (
+      <Modal open onClose={() => onClick('closed')} title="Edit" footer={foot}>
+        <input id="name" />
+        <input id="tick" type="checkbox" />
+        <textarea id="note" />
+        {primary ? (
+          <Button data-primary="" onClick={() => onClick('primary')}>
+            Go
+          </Button>
+        ) : null}
+      </Modal>
+    );
+  }
+
+  it.each<[string, Spec, string, KeyboardEventInit, string[]]>([
+    ['Enter in a field clicks the last footer button', {}, 'name', { key: 'Enter' }, ['save']],
+    ['Ctrl+S from any element clicks it', {}, 'tick', { key: 's', code: 'KeyS', ctrlKey: true }, ['save']],
+    ['Ctrl+S on an Urdu layout clicks it', {}, 'note', { key: 'س', code: 'KeyS', ctrlKey: true }, ['save']],
+    ['Ctrl+Enter clicks it', {}, 'note', { key: 'Enter', ctrlKey: true }, ['save']],
+    ['a disabled main button takes nothing', { saveDisabled: true }, 'name', { key: 'Enter' }, []],
+    ['a disabled main button ignores Ctrl+S too', { saveDisabled: true }, 'name', { key: 's', code: 'KeyS', ctrlKey: true }, []],
+    ['a data-primary button wins over the footer', { primary: true }, 'name', { key: 'Enter' }, ['primary']],
+    ['a plain Enter passes over a danger button', { footer: 'danger' }, 'name', { key: 'Enter' }, []],
+    ['Ctrl+S reaches a danger button', { footer: 'danger' }, 'name', { key: 's', code: 'KeyS', ctrlKey: true }, ['close-day']],
+    ['Enter on a checkbox clicks nothing', {}, 'tick', { key: 'Enter' }, []],
+    ['Enter in a text box clicks nothing', {}, 'note', { key: 'Enter' }, []],
+    ['Shift+Enter in a field clicks nothing', {}, 'name', { key: 'Enter', shiftKey: true }, []],
+    ['no footer and no primary: nothing', { footer: 'none' }, 'name', { key: 's', code: 'KeyS', ctrlKey: true }, []],
+  ])('%s', async (_name, spec, focus, init, expected) => {
+    const clicks: string[] = [];
+    await draw(<Dialog {...spec} onClick={(n) => clicks.push(n)} />);
+    const el = document.getElementById(focus)!;
+    el.focus();
+    await key(el, init);
+    expect(clicks).toEqual(expected);
+  });
+
+  it('claims the key it uses, so the dispatcher does not click a page button as well', async () => {
+    const remove = installHotkeys();
+    const clicks: string[] = [];
+    await draw(<Dialog onClick={(n) => clicks.push(n)} />);
+    const e = await key(document.getElementById('name')!, { key: 'Enter' });
+    remove();
+    expect([e.defaultPrevented, clicks]).toEqual([true, ['save']]);
+  });
+
+  function Stack() {
+    const [outer, setOuter] = useState(true);
+    const [inner, setInner] = useState(true);
+    const [typed, setTyped] = useState('kept');
+    return (
+      <>
+        <Modal open={outer} onClose={() => setOuter(false)} title="Product">
+          <input id="typed" value={typed} onChange={(e) => setTyped(e.target.value)} />
+          <Modal open={inner} onClose={() => setInner(false)} title="Camera">
+            <span id="camera">camera</span>
+          </Modal>
+        </Modal>
+        <span id="state">{`${outer}/${inner}/${typed}`}</span>
+      </>
+    );
+  }
+
+  it('closes one dialog per Esc, the top one first, and draws nothing when closed', async () => {
+    await draw(<Stack />);
+    expect(document.querySelectorAll('[role="dialog"]')).toHaveLength(2);
+    await key(window, { key: 'Escape' });
+    expect(document.getElementById('state')!.textContent).toBe('true/false/kept');
+    await key(window, { key: 'Escape' });
+    expect(document.getElementById('state')!.textContent).toBe('false/false/kept');
+    expect(document.querySelector('[role="dialog"]')).toBeNull();
+  });
+
+  it('closes on a press of any mouse button on the backdrop, not on a press inside the box', async () => {
+    const onClose = vi.fn();
+    await draw(
+      <Modal open onClose={onClose} title="T">
+        <span id="inside">x</span>
+      </Modal>,
+    );
+    document.getElementById('inside')!.dispatchEvent(new MouseEvent('mousedown', { bubbles: true }));
+    expect(onClose).not.toHaveBeenCalled();
+    document.querySelector('.backdrop')!.dispatchEvent(new MouseEvent('mousedown', { bubbles: true, button: 2 }));
+    expect(onClose).toHaveBeenCalledTimes(1);
+    await click(document.querySelector('.modal-close')!);
+    expect(onClose).toHaveBeenCalledTimes(2);
+  });
+
+  it('with open false draws nothing and ignores Esc', async () => {
+    const onClose = vi.fn();
+    await draw(<Modal open={false} onClose={onClose} title="T" />);
+    await key(window, { key: 'Escape' });
+    expect([document.querySelector('[role="dialog"]'), onClose.mock.calls.length]).toEqual([null, 0]);
+  });
+});
