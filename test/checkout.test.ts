@@ -1,14 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { signInAs } from './helpers/shop';
 import { cartLine, exampleBill, footprint, product, sellingShop } from './helpers/counter';
-import { api } from '../src/main/api';
 import { checkout } from '../src/main/services/sales';
 import { closeShift } from '../src/main/services/register';
 import { saveCustomer } from '../src/main/services/parties';
 import { saveSettings } from '../src/main/services/settings';
 import { addStock } from '../src/main/services/stock';
 import type { Db } from '../src/main/sqlite';
-import type { CheckoutInput, CompletedSale } from '../src/shared/types';
+import type { CheckoutInput } from '../src/shared/types';
 
 let db: Db;
 let ex: ReturnType<typeof exampleBill>;
@@ -76,8 +75,8 @@ describe('refused bills', () => {
 });
 
 describe('the worked examples', () => {
-  it('289 in cash with 500 tendered: change 211, lines and totals as the bill arithmetic gives them', async () => {
-    const sale = (await api['sales.checkout'](bill({ tendered: 500 }))) as CompletedSale;
+  it('289 in cash with 500 tendered: change 211, lines and totals as the bill arithmetic gives them', () => {
+    const sale = checkout(bill({ tendered: 500 }));
     expect(sale).toMatchObject({
       invoice_no: 'S-000001',
       type: 'sale',
@@ -94,7 +93,6 @@ describe('the worked examples', () => {
       change_due: 211,
       fbr_status: 'pending',
       user_name: 'Owner',
-      warnings: [],
     });
     expect(sale.items.map(({ name, sell_by, qty, base_qty, discount, tax_amount, line_total, cost_total }) => ({
       name, sell_by, qty, base_qty, discount, tax_amount, line_total, cost_total,

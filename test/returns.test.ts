@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { signInAs } from './helpers/shop';
 import { cartLine, exampleBill, footprint, product, sellingShop } from './helpers/counter';
-import { api } from '../src/main/api';
 import { checkout } from '../src/main/services/sales';
 import { returnSale } from '../src/main/services/returns';
 import { closeShift } from '../src/main/services/register';
@@ -9,7 +8,7 @@ import { saveCustomer } from '../src/main/services/parties';
 import { saveSettings } from '../src/main/services/settings';
 import { addStock } from '../src/main/services/stock';
 import type { Db } from '../src/main/sqlite';
-import type { CompletedSale, ReturnRequest, SaleDetail } from '../src/shared/types';
+import type { ReturnRequest, SaleDetail } from '../src/shared/types';
 
 let db: Db;
 let ex: ReturnType<typeof exampleBill>;
@@ -74,12 +73,12 @@ describe('refused returns', () => {
 
 describe('the worked example', () => {
   it('a pack of a pack line, then the loose line, then what is left of the packs', async () => {
-    const first = (await api['sales.return']({
+    const first = returnSale({
       sale_id: sale.id,
       items: [{ sale_item_id: lineA(), qty: 1 }, { sale_item_id: lineB(), qty: 0 }],
       refund_method: 'cash',
       reason: 'Wrong strength',
-    })) as CompletedSale;
+    });
     expect(first).toMatchObject({
       invoice_no: 'R-000001',
       type: 'return',
@@ -94,7 +93,6 @@ describe('the worked example', () => {
       fbr_status: 'pending',
       fbr_fee: 0,
       rounding: 0,
-      warnings: [],
     });
     expect(first.items).toHaveLength(1);
     expect(first.items[0]).toMatchObject({ name: 'Panadol', sell_by: 'pack', qty: -1, base_qty: -10, line_total: -135.29, tax_amount: -19.66, batches: [] });

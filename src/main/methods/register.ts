@@ -1,5 +1,6 @@
 import { asRecord } from '../input';
 import * as register from '../services/register';
+import { printXReport, startZReport } from '../services/followup';
 import type { Methods } from './types';
 
 export const registerMethods: Methods = {
@@ -12,7 +13,10 @@ export const registerMethods: Methods = {
   },
   'register.close': (a) => {
     const r = asRecord(a, 'day close');
-    return register.closeShift(r.counted, r.note);
+    const summary = register.closeShift(r.counted, r.note);
+    if (r.print !== false) startZReport(summary);
+    return summary;
   },
+  'register.printX': () => printXReport(),
   'register.list': () => register.listShifts(),
 };
