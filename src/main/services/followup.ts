@@ -15,13 +15,7 @@ function message(err: unknown): string {
 
 /** The pulse is not awaited: a jammed drawer must not keep the cashier waiting for the receipt. */
 function kickDrawer(onFailure: (err: unknown) => void): void {
-  let started: Promise<void>;
-  try {
-    started = openDrawer();
-  } catch (err) {
-    started = Promise.reject(err);
-  }
-  started.catch(onFailure);
+  openDrawer().catch(onFailure);
 }
 
 /**
@@ -74,7 +68,7 @@ export function printFlag(arg: unknown): boolean | undefined {
 /** The Z report of a shift just closed, started and not awaited; a failure is dropped, the day stays closed. */
 export function startZReport(summary: ShiftSummary): void {
   void (async () => printHtml(zReportHtml(summary), 1))().catch(() => {
-    // the report can be printed again from the register page
+    // the close has been answered already; a lost Z report must not turn it into a failure
   });
 }
 
