@@ -1,4 +1,5 @@
-// @vitest-environment happy-dom
+// @vitest-environment node
+import './engine-env';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiError, call } from '../../src/renderer/src/lib/api';
 import { handleRequest } from '../../src/main/api';

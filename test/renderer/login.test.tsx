@@ -1,5 +1,6 @@
-// @vitest-environment happy-dom
+// @vitest-environment node
 // The PIN login and first-run setup against the real request handler over a fresh shop database.
+import './engine-env';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import Login, { landingPage } from '../../src/renderer/src/pages/Login';
 import Setup, { setupInput } from '../../src/renderer/src/pages/Setup';

@@ -1,6 +1,6 @@
 // The main window's root: starts the key dispatcher, asks the engine where things stand, applies theme and
 // direction, then shows setup, the PIN login or the shell with the current page. Owns F1 and F11.
-import { useEffect, type ComponentType } from 'react';
+import { Suspense, useEffect, type ComponentType } from 'react';
 import type { AppStatus, PageKey, ShopSettings } from '../../shared/types';
 import { call } from './lib/api';
 import { installHotkeys } from './lib/hotkeys';
@@ -25,6 +25,7 @@ function pending(page: PageKey): ComponentType {
   };
 }
 
+/** The page drawn for each key; a page may be a lazy chunk of its own (drawn inside Suspense below). */
 export const PAGES: Record<PageKey, ComponentType> = {
   pos: pending('pos'),
   dashboard: pending('dashboard'),
@@ -94,7 +95,9 @@ export default function App() {
     const Page = PAGES[shown] ?? PAGES.pos;
     screen = (
       <Shell>
-        <Page key={shown} />
+        <Suspense fallback={null}>
+          <Page key={shown} />
+        </Suspense>
       </Shell>
     );
   }

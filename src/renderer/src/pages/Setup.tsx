@@ -163,7 +163,7 @@ export default function Setup() {
               <Input
                 label="Shop name in Urdu"
                 dir="rtl"
-                className="ur"
+                className="ur-field"
                 placeholder={pharmacy ? 'مدینہ میڈیکل اسٹور' : 'بسم اللہ جنرل اسٹور'}
                 {...field('store_name_ur')}
               />
