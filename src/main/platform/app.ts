@@ -1,5 +1,7 @@
+import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { PACKAGED } from './packaged';
 
 const APP_FOLDER = 'Tolvan POS';
 
@@ -16,6 +18,26 @@ export function userDataDir(): string {
     default:
       return path.join(process.env.XDG_CONFIG_HOME || path.join(home, '.config'), APP_FOLDER);
   }
+}
+
+/** An installed build; a copy run from its sources is unpackaged. */
+export function isPackaged(): boolean {
+  return PACKAGED;
+}
+
+let version: string | null = null;
+
+export function appVersion(): string {
+  if (version !== null) return version;
+  let found = '0.0.0';
+  try {
+    const pkg = JSON.parse(fs.readFileSync(new URL('../../../package.json', import.meta.url), 'utf8'));
+    if (typeof pkg.version === 'string') found = pkg.version;
+  } catch {
+    // a build without its package file still runs
+  }
+  version = found;
+  return found;
 }
 
 let quitHandler: () => void = () => process.exit(0);
