@@ -35,21 +35,30 @@ function cupsPdfOutDir(): string {
   return out.replace(/\$\{HOME\}/g, me.homedir).replace(/\$\{USER\}/g, me.username);
 }
 
-/** The real spooler with a cups-pdf queue, or why the spooler tests cannot run here. */
-function findCupsPdf(): { printer: string; defaultName: string | null; outDir: string } | string {
+// Each run prints to a cups-pdf queue of its own, so jobs that other tests (or other runs on the
+// same machine) send at the same time are never mistaken for its own.
+const TEST_QUEUE = `TPOS-TEST-${process.pid}`;
+
+/** The real spooler with our cups-pdf queue added, or why the spooler tests cannot run here. */
+function setUpCups(): { printer: string; outDir: string } | string {
   if (!findBrowser()) return 'no Chromium-family browser to render with';
-  if (run('pdfinfo', ['-v']) === null && run('which', ['pdfinfo']) === null) return 'pdfinfo (poppler-utils) is not installed';
+  if (run('pdfinfo', ['-v']) === null) return 'pdfinfo (poppler-utils) is not installed';
   const status = run('lpstat', ['-r']);
   if (status === null) return 'CUPS is not installed (no lpstat)';
   if (!/scheduler is running/.test(status)) return 'the CUPS scheduler is not running';
-  const devices = run('lpstat', ['-v']) ?? '';
-  const m = /^device for (\S+): cups-pdf:/m.exec(devices);
-  if (!m) return 'CUPS has no cups-pdf printer';
-  const def = /^system default destination: (\S+)/m.exec(run('lpstat', ['-d']) ?? '');
-  return { printer: m[1], defaultName: def ? def[1] : null, outDir: cupsPdfOutDir() };
+  const driver = (run('lpinfo', ['-m']) ?? '')
+    .split('\n')
+    .map((l) => l.split(' ')[0])
+    .sort((x, y) => Number(y.includes('CUPS-PDF_opt')) - Number(x.includes('CUPS-PDF_opt')))
+    .find((d) => /cups-pdf/i.test(d));
+  if (!driver) return 'CUPS has no cups-pdf driver (printer-driver-cups-pdf)';
+  if (run('lpadmin', ['-p', TEST_QUEUE, '-v', 'cups-pdf:/', '-m', driver, '-E']) === null) {
+    return `a test printer could not be added to CUPS (lpadmin needs admin rights)`;
+  }
+  return { printer: TEST_QUEUE, outDir: cupsPdfOutDir() };
 }
 
-const cups = findCupsPdf();
+const cups = setUpCups();
 const skipReason = typeof cups === 'string' ? `Printing on CUPS skipped: ${cups}` : null;
 if (skipReason) console.warn(skipReason);
 
@@ -78,35 +87,41 @@ interface PdfPage {
   heightMm: number;
 }
 
-function pdfFiles(outDir: string): Set<string> {
-  return new Set(fs.existsSync(outDir) ? fs.readdirSync(outDir).filter((n) => n.endsWith('.pdf')) : []);
+function completedJobs(printer: string): Set<string> {
+  const out = run('lpstat', ['-W', 'completed', '-o', printer]) ?? '';
+  return new Set(out.split('\n').map((l) => /^\S+-(\d+)\s/.exec(l)?.[1]).filter((id): id is string => !!id));
 }
 
 /**
- * Prints through `send` and returns the one PDF that cups-pdf wrote for it, once the queue is
- * empty again. (The PDF printer re-renders each job, so its text cannot be read back.)
+ * Prints through `send` and returns the PDF that cups-pdf wrote for that one job once the queue
+ * has finished it. (The PDF printer re-renders each job, so its text cannot be read back.)
  */
 async function printedPdf(send: () => Promise<unknown>): Promise<PdfPage> {
   const { outDir, printer } = cups as Exclude<typeof cups, string>;
-  const before = pdfFiles(outDir);
+  const before = completedJobs(printer);
   await send();
   const deadline = Date.now() + 40_000;
   while (Date.now() < deadline) {
-    const queued = run('lpstat', ['-o', printer]);
-    const fresh = [...pdfFiles(outDir)].filter((n) => !before.has(n));
-    if (queued !== null && queued.trim() === '' && fresh.length > 0) {
-      expect(fresh, 'one job, one PDF').toHaveLength(1);
-      const file = path.join(outDir, fresh[0]);
-      const info = run('pdfinfo', [file]) ?? '';
+    const pending = run('lpstat', ['-o', printer]);
+    const fresh = [...completedJobs(printer)].filter((id) => !before.has(id));
+    if (pending !== null && pending.trim() === '' && fresh.length > 0) {
+      expect(fresh, 'one print, one job').toHaveLength(1);
+      const name = fs.existsSync(outDir) ? fs.readdirSync(outDir).find((n) => n.endsWith(`-job_${fresh[0]}.pdf`)) : undefined;
+      const info = name ? (run('pdfinfo', [path.join(outDir, name)]) ?? '') : '';
       const size = /Page size:\s+([\d.]+) x ([\d.]+) pts/.exec(info);
       const pages = /Pages:\s+(\d+)/.exec(info);
-      if (size && pages) {
-        return { file, pages: Number(pages[1]), widthMm: Number(size[1]) * MM_PER_PT, heightMm: Number(size[2]) * MM_PER_PT };
+      if (name && size && pages) {
+        return {
+          file: path.join(outDir, name),
+          pages: Number(pages[1]),
+          widthMm: Number(size[1]) * MM_PER_PT,
+          heightMm: Number(size[2]) * MM_PER_PT,
+        };
       }
     }
     await new Promise((r) => setTimeout(r, 200));
   }
-  throw new Error(`No finished PDF appeared in ${outDir}`);
+  throw new Error(`No finished PDF of a new ${printer} job appeared in ${outDir}`);
 }
 
 /** Keeps a copy of each printed PDF for a human to look at. */
@@ -115,7 +130,10 @@ function keep(page: PdfPage, name: string): void {
   fs.copyFileSync(page.file, path.join('test-output/printing', name));
 }
 
-afterAll(() => closePrinting());
+afterAll(async () => {
+  await closePrinting();
+  if (!skipReason) run('lpadmin', ['-x', TEST_QUEUE]);
+});
 
 describe('page size', () => {
   it.each([
@@ -175,7 +193,7 @@ describe('dialog printing', () => {
 });
 
 describe.skipIf(skipReason !== null)('printing on the CUPS spooler', { timeout: 60_000 }, () => {
-  const { printer, defaultName } = cups as Exclude<typeof cups, string>;
+  const { printer } = cups as Exclude<typeof cups, string>;
 
   beforeEach(() => {
     freshShop();
@@ -216,9 +234,18 @@ describe.skipIf(skipReason !== null)('printing on the CUPS spooler', { timeout: 
     expect(pdf.pages).toBe(pages);
   });
 
-  it.skipIf(defaultName !== printer)('with no printer named, the receipt goes to the default printer', async () => {
-    saveSettings({ printer_name: '' });
-    expect((await printedPdf(() => printHtml(receiptFixture(400)))).pages).toBe(1);
+  it('with no printer named, the receipt goes to the default printer', async () => {
+    // CUPS's own per-user default, which lp and lpstat honour like the system default.
+    const saved = process.env.LPDEST;
+    process.env.LPDEST = printer;
+    try {
+      saveSettings({ printer_name: '' });
+      expect((await printedPdf(() => printHtml(receiptFixture(400)))).pages).toBe(1);
+      expect(await listPrinters()).toContainEqual({ name: printer, isDefault: true });
+    } finally {
+      if (saved === undefined) delete process.env.LPDEST;
+      else process.env.LPDEST = saved;
+    }
   });
 
   it('"printer.test" prints one test page at the receipt width', async () => {
@@ -239,9 +266,10 @@ describe.skipIf(skipReason !== null)('printing on the CUPS spooler', { timeout: 
     await expect(printHtml(receiptFixture(300))).rejects.toThrow(/^Print failed: .*(does not exist|not found)/i);
   });
 
-  it('lists the printers with the default marked', async () => {
+  it('lists the printers with the system default marked', async () => {
+    const def = /^system default destination: (\S+)/m.exec(run('lpstat', ['-d']) ?? '')?.[1] ?? null;
     const list = (await api['printer.list']()) as PrinterInfo[];
-    expect(list).toContainEqual({ name: printer, isDefault: defaultName === printer });
-    expect(list.filter((p) => p.isDefault)).toHaveLength(defaultName ? 1 : 0);
+    expect(list).toContainEqual({ name: printer, isDefault: def === printer });
+    expect(list.filter((p) => p.isDefault).map((p) => p.name)).toEqual(def ? [def] : []);
   });
 });

@@ -161,7 +161,7 @@ export const WINDOWS_PRINT_SCRIPT = [
   '    $doc.DefaultPageSettings.Margins = New-Object System.Drawing.Printing.Margins(0, 0, 0, 0)',
   '    $script:left = [int]$env:TPOS_COPIES',
   '    $doc.add_PrintPage({',
-  '      param($sender, $e)',
+  '      param($src, $e)',
   '      $box = New-Object System.Drawing.RectangleF([single](-$e.PageSettings.HardMarginX), [single](-$e.PageSettings.HardMarginY), [single]$w, [single]$h)',
   '      $e.Graphics.DrawImage($img, $box)',
   '      $script:left = $script:left - 1',
