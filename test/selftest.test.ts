@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { expect, it } from 'vitest';
+import { expect, it, onTestFinished } from 'vitest';
 
 function run(dir: string) {
   const r = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/selftest.ts'], {
@@ -16,6 +16,7 @@ function run(dir: string) {
 
 it('passes on a new data folder and fails at setup when run again on it', () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tpos-selftest-'));
+  onTestFinished(() => fs.rmSync(dir, { recursive: true, force: true }));
   const first = run(dir);
   expect(first.err).toBe('');
   expect(first.out).toMatch(/^Data folder: .*\nTolvan POS self-test\n(  ✓ .+\n){40,}ALL PASSED\n$/);
