@@ -96,7 +96,7 @@ function completedJobs(printer: string): Set<string> {
  * Prints through `send` and returns the PDF that cups-pdf wrote for that one job once the queue
  * has finished it. (The PDF printer re-renders each job, so its text cannot be read back.)
  */
-async function printedPdf(send: () => Promise<unknown>): Promise<PdfPage> {
+async function printedPdf(send: () => Promise<unknown>, keepAs?: string): Promise<PdfPage> {
   const { outDir, printer } = cups as Exclude<typeof cups, string>;
   const before = completedJobs(printer);
   await send();
@@ -111,8 +111,14 @@ async function printedPdf(send: () => Promise<unknown>): Promise<PdfPage> {
       const size = /Page size:\s+([\d.]+) x ([\d.]+) pts/.exec(info);
       const pages = /Pages:\s+(\d+)/.exec(info);
       if (name && size && pages) {
+        const file = path.join(outDir, name);
+        if (keepAs) {
+          fs.mkdirSync('test-output/printing', { recursive: true });
+          fs.copyFileSync(file, path.join('test-output/printing', keepAs));
+        }
+        fs.rmSync(file, { force: true });
         return {
-          file: path.join(outDir, name),
+          file,
           pages: Number(pages[1]),
           widthMm: Number(size[1]) * MM_PER_PT,
           heightMm: Number(size[2]) * MM_PER_PT,
@@ -122,12 +128,6 @@ async function printedPdf(send: () => Promise<unknown>): Promise<PdfPage> {
     await new Promise((r) => setTimeout(r, 200));
   }
   throw new Error(`No finished PDF of a new ${printer} job appeared in ${outDir}`);
-}
-
-/** Keeps a copy of each printed PDF for a human to look at. */
-function keep(page: PdfPage, name: string): void {
-  fs.mkdirSync('test-output/printing', { recursive: true });
-  fs.copyFileSync(page.file, path.join('test-output/printing', name));
 }
 
 afterAll(async () => {
@@ -206,8 +206,8 @@ describe.skipIf(skipReason !== null)('printing on the CUPS spooler', { timeout: 
     { paper: 58, contentPx: 1400, widthMm: 58, heightMm: 375.417 },
   ])('a receipt on $paper mm paper, $contentPx px of content, is a $widthMm x $heightMm mm page', async (c) => {
     saveSettings({ paper_width: c.paper });
-    const pdf = await printedPdf(() => printHtml(receiptFixture(c.contentPx, c.paper === 58 ? '48mm' : '72mm')));
-    keep(pdf, `receipt-${c.paper}mm-${c.contentPx}px.pdf`);
+    const html = receiptFixture(c.contentPx, c.paper === 58 ? '48mm' : '72mm');
+    const pdf = await printedPdf(() => printHtml(html), `receipt-${c.paper}mm-${c.contentPx}px.pdf`);
     expect(pdf.pages).toBe(1);
     expect(Math.abs(pdf.widthMm - c.widthMm)).toBeLessThan(0.5);
     expect(Math.abs(pdf.heightMm - c.heightMm)).toBeLessThan(1);
@@ -218,8 +218,7 @@ describe.skipIf(skipReason !== null)('printing on the CUPS spooler', { timeout: 
     saveSettings({ printer_name: printer, paper_width: paper, drawer_host: '127.0.0.1', store_name: 'Al-Shifa Pharmacy & Store' });
     const lines = Array.from({ length: 40 }, (_, i) => ({ name: `Medicine number ${i + 1} 500mg tablets`, qty: 1 + (i % 3), unit_price: 45 + i }));
     const id = addSale(db, { lines, fbr_status: 'synced', fbr_invoice_no: '123456FBR789' });
-    const pdf = await printedPdf(async () => printHtml(await receiptHtml(getSale(id))));
-    keep(pdf, `real-receipt-${paper}mm.pdf`);
+    const pdf = await printedPdf(async () => printHtml(await receiptHtml(getSale(id))), `real-receipt-${paper}mm.pdf`);
     expect(pdf.pages).toBe(1);
     expect(Math.abs(pdf.widthMm - paper)).toBeLessThan(0.5);
     expect(pdf.heightMm).toBeGreaterThan(200);
@@ -253,8 +252,7 @@ describe.skipIf(skipReason !== null)('printing on the CUPS spooler', { timeout: 
     let answer: unknown;
     const pdf = await printedPdf(async () => {
       answer = await api['printer.test']();
-    });
-    keep(pdf, 'test-page-58mm.pdf');
+    }, 'test-page-58mm.pdf');
     expect(answer).toBe(true);
     expect(pdf.pages).toBe(1);
     expect(Math.abs(pdf.widthMm - 58)).toBeLessThan(0.5);
