@@ -31,13 +31,22 @@ export function isMethod(name: unknown): name is string {
   return typeof name === 'string' && Object.prototype.hasOwnProperty.call(api, name);
 }
 
+/** A page may send anything as the name; an object whose toString is broken must not hide the real failure. */
+function methodText(method: unknown): string {
+  try {
+    return String(method).slice(0, 200);
+  } catch {
+    return Object.prototype.toString.call(method);
+  }
+}
+
 /**
  * One request: the display window is refused, an unknown method fails the request itself,
  * everything else becomes an envelope.
  */
 export async function handleRequest(method: unknown, arg: unknown, fromDisplay = false): Promise<ApiReply> {
   if (fromDisplay) return { ok: false, error: 'Not allowed' };
-  if (!isMethod(method)) throw new Error(`Unknown API method: ${String(method).slice(0, 200)}`);
+  if (!isMethod(method)) throw new Error(`Unknown API method: ${methodText(method)}`);
   try {
     const data = await api[method](arg);
     return data === undefined ? { ok: true } : { ok: true, data };

@@ -1,0 +1,207 @@
+/**
+ * End-to-end harness: starts the real engine in this test process, with its windows in headless Chromium,
+ * on a data folder of its own, and hands back the windows' Playwright pages. Requests go through the real
+ * bridge and channel.
+ *
+ *   import { startApp, type RunningApp } from './harness';
+ *
+ *   let app: RunningApp;
+ *   beforeAll(async () => { app = await startApp(); });   // new data folder; pages built when stale
+ *   afterAll(() => app?.stop());
+ *
+ *   it('shows first-run setup', async () => {
+ *     expect(await app.invoke('app.status')).toMatchObject({ ok: true });   // pos.invoke in the main window
+ *     await app.main.getByText('Continue').click();                          // app.main: the main window's page
+ *   });
+ *
+ * Options: `dataDir` (an existing folder, e.g. to restart on it; kept afterwards), `settings` (stored before
+ * start, e.g. { kiosk_mode: true }), `browserArgs`, `pagesDir` (another folder of built pages).
+ * `app.external` lists the web addresses that went "to the system browser" and `app.openedFolders` the folders
+ * "opened in the file manager" (stand-ins record them); `app.openWindow('customer')` opens another window on
+ * the pages with that location hash; `app.exitCodes` records the exits the program asked for.
+ * The engine keeps one database and one main window per process: one app per test file at a time, shared by
+ * the file's tests (vitest runs each file in its own process).
+ */
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import type { ApiReply, ShopSettings } from '../../src/shared/types';
+import { closeDb, openDb } from '../../src/main/db';
+import { saveSettings, clearSettingsCache } from '../../src/main/services/settings';
+import { logout } from '../../src/main/services/users';
+import { startProgram } from '../../src/main/index';
+import { setPagesDir, startPageUrl } from '../../src/main/platform/pages';
+import { setSystemShell } from '../../src/main/platform/system';
+import { openWindow, type AppWindow } from '../../src/main/platform/windows';
+
+const REPO = fileURLToPath(new URL('../..', import.meta.url));
+export const BUILT_PAGES = path.join(REPO, 'dist', 'renderer');
+const BUILT = BUILT_PAGES;
+
+export interface StartAppOptions {
+  dataDir?: string;
+  settings?: Partial<ShopSettings>;
+  browserArgs?: string[];
+  pagesDir?: string;
+}
+
+export interface RunningApp {
+  dataDir: string;
+  main: Page;
+  mainWindow: AppWindow;
+  external: string[];
+  openedFolders: string[];
+  exitCodes: number[];
+  /** `pos.invoke(method, arg)` in a window (the main one unless given). */
+  invoke<T = unknown>(method: unknown, arg?: unknown, page?: Page): Promise<ApiReply<T>>;
+  /** Another window on the pages, loaded with the given location hash. */
+  openWindow(hash?: string): Promise<{ window: AppWindow; page: Page }>;
+  /** Quits the program as the user would; the data folder stays when it was given. */
+  stop(): Promise<void>;
+}
+
+/** A fake camera for the scanner tests, and a full-HD screen instead of headless 800 x 600. */
+export const TEST_BROWSER_ARGS = ['--use-fake-device-for-media-stream', '--screen-info={0,0 1920x1080}'];
+
+function newestChange(entry: string): number {
+  let newest = 0;
+  const stat = fs.statSync(entry, { throwIfNoEntry: false });
+  if (!stat) return 0;
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  for (const name of fs.readdirSync(entry)) newest = Math.max(newest, newestChange(path.join(entry, name)));
+  return newest;
+}
+
+function pagesStale(): boolean {
+  const built = fs.statSync(path.join(BUILT, 'index.html'), { throwIfNoEntry: false });
+  if (!built) return true;
+  const sources = Math.max(
+    newestChange(path.join(REPO, 'src', 'renderer')),
+    newestChange(path.join(REPO, 'src', 'shared')),
+    newestChange(path.join(REPO, 'vite.config.ts')),
+  );
+  return sources > built.mtimeMs;
+}
+
+/** Builds the pages when they are missing or older than their sources; one test process builds at a time. */
+export async function ensurePagesBuilt(): Promise<void> {
+  const lock = path.join(REPO, 'dist', '.pages-build.lock');
+  fs.mkdirSync(path.dirname(lock), { recursive: true });
+  const deadline = Date.now() + 180_000;
+  while (pagesStale()) {
+    let fd: number | null = null;
+    try {
+      fd = fs.openSync(lock, 'wx');
+    } catch {
+      const age = Date.now() - (fs.statSync(lock, { throwIfNoEntry: false })?.mtimeMs ?? Date.now());
+      if (age > 120_000) fs.rmSync(lock, { force: true });
+      if (Date.now() > deadline) throw new Error('Timed out waiting for another test process to build the pages');
+      await new Promise((r) => setTimeout(r, 250));
+      continue;
+    }
+    try {
+      if (!pagesStale()) break;
+      const run = spawnSync(path.join(REPO, 'node_modules', '.bin', 'vite'), ['build', '--logLevel', 'warn'], {
+        cwd: REPO,
+        encoding: 'utf8',
+        timeout: 120_000,
+      });
+      if (run.status !== 0) {
+        // Half-done page work of others must not stop every window test while an older build exists.
+        if (fs.existsSync(path.join(BUILT, 'index.html'))) {
+          console.warn(`Page build failed; using the previous build.\n${run.stderr}`);
+          return;
+        }
+        throw new Error(`The pages could not be built:\n${run.stderr || run.stdout}`);
+      }
+      return;
+    } finally {
+      if (fd !== null) fs.closeSync(fd);
+      fs.rmSync(lock, { force: true });
+    }
+  }
+}
+
+export async function startApp(opts: StartAppOptions = {}): Promise<RunningApp> {
+  if (opts.pagesDir) setPagesDir(opts.pagesDir);
+  else await ensurePagesBuilt();
+  const ownFolder = !opts.dataDir;
+  const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'tpos-e2e-'));
+  process.env.TPOS_DATA_DIR = dataDir;
+  delete process.env.TPOS_SELFTEST;
+  delete process.env.TPOS_DEV_URL;
+
+  if (opts.settings) {
+    openDb();
+    try {
+      saveSettings(opts.settings);
+    } finally {
+      closeDb();
+      clearSettingsCache();
+    }
+  }
+
+  const external: string[] = [];
+  const openedFolders: string[] = [];
+  const exitCodes: number[] = [];
+  setSystemShell({
+    openExternal: async (url) => {
+      external.push(url);
+    },
+    openPath: async (folder) => {
+      openedFolders.push(folder);
+      return '';
+    },
+  });
+
+  const browserArgs = opts.browserArgs ?? TEST_BROWSER_ARGS;
+  const running = await startProgram({ headless: true, browserArgs, exit: (code) => exitCodes.push(code) });
+  if (!running) throw new Error(`The program did not start (exit codes: ${exitCodes.join(', ') || 'none'})`);
+  clearSettingsCache();
+
+  const extra: AppWindow[] = [];
+  let count = 0;
+  const app: RunningApp = {
+    dataDir,
+    main: running.main.page,
+    mainWindow: running.main,
+    external,
+    openedFolders,
+    exitCodes,
+    invoke: <T>(method: unknown, arg?: unknown, page: Page = running.main.page) =>
+      page.evaluate(([m, a]) => (window as any).pos.invoke(m, a), [method, arg] as const) as Promise<ApiReply<T>>,
+    async openWindow(hash = '') {
+      count += 1;
+      const window = await openWindow({
+        name: `test-${count}`,
+        title: 'Tolvan POS',
+        width: 1024,
+        height: 768,
+        background: '#000000',
+        headless: true,
+        browserArgs,
+      });
+      extra.push(window);
+      await window.load(startPageUrl(hash));
+      return { window, page: window.page };
+    },
+    async stop() {
+      for (const w of extra) await w.destroy();
+      await running.quit();
+      // A real restart starts with nobody signed in; the engine's session lives in this process.
+      try {
+        logout();
+      } catch {
+        // the database is closed: the session is dropped all the same
+      }
+      setSystemShell(null);
+      setPagesDir(null);
+      clearSettingsCache();
+      if (ownFolder) fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+  return app;
+}
