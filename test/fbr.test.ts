@@ -258,6 +258,21 @@ describe('the two routes', () => {
     expect(postUrl(mode, env)).toBe(url);
   });
 
+  it('an installed build ignores both overrides', async () => {
+    vi.resetModules();
+    vi.doMock('../src/main/platform/app', async (original) => ({ ...(await original<object>()), isPackaged: () => true }));
+    try {
+      const installed = await import('../src/main/services/fbr');
+      expect([installed.postUrl('local', 'sandbox'), installed.postUrl('online', 'production')]).toEqual([
+        'http://127.0.0.1:8524/api/IMSFiscal/GetInvoiceNumberByModel',
+        'https://gw.fbr.gov.pk/imsp/v1/api/Live/PostData',
+      ]);
+    } finally {
+      vi.doUnmock('../src/main/platform/app');
+      vi.resetModules();
+    }
+  });
+
   it('without overrides uses the fixed addresses', () => {
     const saved = { ...process.env };
     try {

@@ -1,5 +1,6 @@
 import { getDb, round2 } from '../db';
 import { asId } from '../input';
+import { isPackaged } from '../platform/app';
 import { getSettings } from './settings';
 import { getSale } from './sales';
 import type {
@@ -35,12 +36,8 @@ const TEXT = {
 } as const;
 
 // An installed build ignores the development address overrides.
-function packaged(): boolean {
-  return false;
-}
-
 function override(name: 'TPOS_FBR_LOCAL_URL' | 'TPOS_FBR_ONLINE_URL'): string | null {
-  if (packaged()) return null;
+  if (isPackaged()) return null;
   const v = process.env[name]?.trim();
   return v ? v : null;
 }
