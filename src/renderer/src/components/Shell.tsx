@@ -356,14 +356,16 @@ export function ShortcutsHelp({ page, menu, onClose }: { page: PageKey; menu: st
             <h4 className="help-title">{g.title}</h4>
             {g.rows.map((r) => (
               <div key={r.key + r.label} className="help-row">
-                <span>{r.label}</span>
+                <bdi>{r.label}</bdi>
                 <Kbd>{r.key}</Kbd>
               </div>
             ))}
           </section>
         ))}
       </div>
-      <p className="help-foot">Press Ctrl+/ or ? any time to open this list. Esc closes it.</p>
+      <p className="help-foot">
+        <bdi>Press Ctrl+/ or ? any time to open this list. Esc closes it.</bdi>
+      </p>
     </Modal>
   );
 }

@@ -3,6 +3,7 @@
 import {
   forwardRef,
   useEffect,
+  useId,
   useRef,
   type ButtonHTMLAttributes,
   type InputHTMLAttributes,
@@ -238,7 +239,7 @@ export function Toasts() {
         return (
           <div key={t.id} className={cx('toast', `toast-${t.kind}`)} role={t.kind === 'error' ? 'alert' : 'status'}>
             <Icon className="icon" aria-hidden />
-            <span>{t.text}</span>
+            <bdi>{t.text}</bdi>
           </div>
         );
       })}
@@ -296,6 +297,7 @@ export function Modal({
   size?: ModalSize;
 }) {
   const box = useRef<HTMLDivElement>(null);
+  const titleId = useId();
 
   useEffect(() => {
     if (!open) return;
@@ -331,12 +333,15 @@ export function Modal({
         ref={box}
         role="dialog"
         aria-modal="true"
+        aria-labelledby={titleId}
         className={cx('modal', `modal-${size}`)}
         onMouseDown={(e) => e.stopPropagation()}
         onKeyDown={onKeyDown}
       >
         <header className="modal-head">
-          <h2 className="modal-title">{title}</h2>
+          <h2 id={titleId} className="modal-title">
+            {title}
+          </h2>
           <button type="button" className="modal-close" onClick={onClose} aria-label="Close">
             <X className="icon" aria-hidden />
           </button>

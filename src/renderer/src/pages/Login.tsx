@@ -101,8 +101,12 @@ export default function Login() {
           </div>
         </div>
         <div className="login-pitch">
-          <h2>Fast billing, clean khata, zero stock surprises.</h2>
-          <p>Works offline through load-shedding. Barcode, receipt printer, cash drawer, Urdu receipts and FBR POS built in.</p>
+          <h2>
+            <bdi>Fast billing, clean khata, zero stock surprises.</bdi>
+          </h2>
+          <p>
+            <bdi>Works offline through load-shedding. Barcode, receipt printer, cash drawer, Urdu receipts and FBR POS built in.</bdi>
+          </p>
         </div>
         <div className="login-store">{storeName}</div>
       </aside>

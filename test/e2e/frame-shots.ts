@@ -1,0 +1,17 @@
+// Screenshots of the page frame for people to look at, in the git-ignored test-output folder.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+
+const OUT = path.resolve(__dirname, '../../test-output/frame');
+
+/** Takes the shot in the light and the dark palette (the theme "system" follows the emulated scheme). */
+export async function shootBoth(page: Page, name: string): Promise<void> {
+  fs.mkdirSync(OUT, { recursive: true });
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.waitForFunction((dark) => document.documentElement.classList.contains('dark') === dark, scheme === 'dark');
+    await page.screenshot({ path: path.join(OUT, `${name}-${scheme}.png`) });
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+}
