@@ -89,3 +89,16 @@ describe('a half-done login', () => {
     await page.locator('[data-page-shown="dashboard"]').waitFor();
   });
 });
+
+describe('an owner', () => {
+  it('turns counter mode on and off with F11, with Close app shown only in counter mode', async () => {
+    await page.locator('[data-page-shown="dashboard"]').waitFor();
+    expect(await page.getByTitle('Close Tolvan POS').count()).toBe(0);
+    await page.keyboard.press('F11');
+    await page.getByTitle('Close Tolvan POS').waitFor();
+    expect(await ok('window.state')).toMatchObject({ counterMode: true });
+    await page.keyboard.press('F11');
+    await page.getByTitle('Close Tolvan POS').waitFor({ state: 'detached' });
+    expect(await ok('window.state')).toMatchObject({ counterMode: false });
+  });
+});
