@@ -16,10 +16,13 @@ import {
 } from '../src/main/services/fbr';
 import { getSale } from '../src/main/services/sales';
 import { saveSettings } from '../src/main/services/settings';
-import { freshShop } from './helpers/shop';
+import { openShift } from '../src/main/services/register';
+import { addStock } from '../src/main/services/stock';
+import { freshShop, signInAs } from './helpers/shop';
+import { cartLine } from './helpers/counter';
 import { addSale, type SaleSpec } from './helpers/sales';
 import type { Db } from '../src/main/sqlite';
-import type { FbrInvoicePayload, FbrSubmitResult, FbrSyncResult, ShopSettings } from '../src/shared/types';
+import type { CompletedSale, FbrInvoicePayload, FbrSubmitResult, FbrSyncResult, ShopSettings } from '../src/shared/types';
 
 // Nothing in this file may ever reach FBR's real addresses: both overrides point at loopback before any test runs.
 process.env.TPOS_FBR_LOCAL_URL = 'http://127.0.0.1:9';
@@ -572,6 +575,12 @@ describe('measured: 100 sales while the service stops, stalls and comes back', (
     'every bill ends synced, reported exactly once',
     async () => {
       FBR_LIMITS.postMs = 250;
+      // real checkouts through the method table, each with its follow-up; nothing printed, no drawer
+      saveSettings({ fbr_fee: 0, auto_print: false, open_drawer_on_cash: false, drawer_mode: 'none', drawer_host: '127.0.0.1' });
+      signInAs(db, 'owner');
+      openShift(0);
+      const tea = db.prepare("INSERT INTO products (name) VALUES ('Tea')").run().lastInsertRowid;
+      addStock(tea, { baseQty: 1000, cost: 1, reason: 'purchase' });
       const fakes: FakeFbr[] = [fake];
       let current = fake;
       const restart = async () => {
@@ -599,11 +608,15 @@ describe('measured: 100 sales while the service stops, stalls and comes back', (
           if (i === 76) await restart();
           if (i === 86) await current.stop();
           if (i === 88) await restart();
-          const id = pending({ lines: [{ name: `Item ${i}`, qty: 1, unit_price: i }] });
-          ids.push(id);
-          // the follow-up after the sale waits for its one exchange, as the counter does
-          const r = await submitToFbr(id);
-          const key = r.ok ? 'accepted at once' : r.error;
+          const sale = (await api['sales.checkout']({
+            lines: [cartLine(tea, { name: 'Tea', unit_price: i })],
+            customer_id: null,
+            bill_discount: 0,
+            payments: [{ method: 'cash', amount: i }],
+            print: false,
+          })) as CompletedSale;
+          ids.push(sale.id);
+          const key = sale.warnings[0] ?? 'accepted at once';
           outcomes[key] = (outcomes[key] ?? 0) + 1;
         }
         await vi.waitFor(
