@@ -72,7 +72,7 @@ describe('refused returns', () => {
 });
 
 describe('the worked example', () => {
-  it('a pack of a pack line, then the loose line, then what is left of the packs', async () => {
+  it('a pack of a pack line, then the loose line, then what is left of the packs', () => {
     const first = returnSale({
       sale_id: sale.id,
       items: [{ sale_item_id: lineA(), qty: 1 }, { sale_item_id: lineB(), qty: 0 }],
