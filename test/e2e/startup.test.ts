@@ -73,14 +73,15 @@ function socketInodes(pids: number[]): Set<string> {
   return inodes;
 }
 
-/** Listening TCP ports and bound UDP ports held by the given sockets, and their listening local sockets. */
+/** Listening TCP ports and peerless UDP ports held by the given sockets, and their listening local sockets. */
 function listeners(inodes: Set<string>): { ip: string[]; local: string[] } {
   const ip: string[] = [];
   for (const table of ['tcp', 'tcp6', 'udp', 'udp6']) {
     const rows = fs.readFileSync(`/proc/net/${table}`, 'utf8').trim().split('\n').slice(1);
     for (const row of rows) {
       const cols = row.trim().split(/\s+/);
-      const listening = table.startsWith('udp') || cols[3] === '0A';
+      // TCP in LISTEN; UDP bound without a peer (a connected one, such as a name lookup, is a client)
+      const listening = table.startsWith('udp') ? /^0+:0000$/.test(cols[2]) : cols[3] === '0A';
       if (listening && inodes.has(cols[9])) ip.push(`${table} ${cols[1]}`);
     }
   }
