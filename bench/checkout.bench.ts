@@ -1,7 +1,6 @@
 // A 5-line checkout on a shop of 50,000 products with a year of sales (100,000 bills), through the method
 // table, next to the same writes done as bare SQL in one transaction on a second connection to the same
-// file, in the same run. Run with `npm run bench:checkout`; BENCH_EXTRA_INDEXES=1 adds indexes on the
-// allocations' sale line and the payments' sale, which reading the bill back after the commit needs.
+// file, in the same run. Run with `npm run bench:checkout`.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -93,9 +92,6 @@ function fill(): void {
       if (cust) ledger.run(cust, total, no);
     }
     db.prepare("INSERT INTO settings (key, value) VALUES ('seq_sale', ?)").run(String(SALES));
-    if (process.env.BENCH_EXTRA_INDEXES) {
-      db.exec('CREATE INDEX bench_sib_item ON sale_item_batches(sale_item_id); CREATE INDEX bench_pay_sale ON sale_payments(sale_id)');
-    }
   })();
 }
 

@@ -5,7 +5,7 @@ import { freshShop, signInAs } from './helpers/shop';
 import { handleRequest } from '../src/main/api';
 import { closeDb, dbPath, getDb, localDate } from '../src/main/db';
 import { Db } from '../src/main/sqlite';
-import { MIGRATIONS } from '../src/main/schema';
+import { MIGRATIONS, SCHEMA_VERSION } from '../src/main/schema';
 import { autoBackup, backupsDir, runAutoBackup, startAutoBackups } from '../src/main/services/backup';
 import { getSettings, saveSettings } from '../src/main/services/settings';
 import { maybeUser } from '../src/main/services/users';
@@ -193,7 +193,7 @@ describe('backup.save', () => {
     expect(calls).toEqual([
       ['save', { title: 'Save backup (USB / Google Drive folder)', defaultPath: `TolvanPOS-backup-${localDate()}.db`, filters: [{ name: 'Tolvan POS backup', extensions: ['db'] }] }],
     ]);
-    expect(readOnly(target, (db) => db.pragma('user_version', { simple: true }))).toBe(3);
+    expect(readOnly(target, (db) => db.pragma('user_version', { simple: true }))).toBe(SCHEMA_VERSION);
     expect(getDb().prepare("SELECT detail FROM audit_log WHERE action = 'backup'").all()).toEqual([{ detail: JSON.stringify({ file: target }) }]);
   });
 
@@ -256,7 +256,7 @@ describe('backup.restore', () => {
     signInAs(getDb(), 'owner');
     dialogsAnswer({ open: old });
     expect(await handleRequest('backup.restore', undefined)).toEqual({ ok: true, data: true });
-    expect(getDb().pragma('user_version', { simple: true })).toBe(3);
+    expect(getDb().pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
     expect(getDb().prepare('SELECT name, home_page FROM users').all()).toEqual([{ name: 'Old owner', home_page: 'dashboard' }]);
   });
 
@@ -277,7 +277,7 @@ describe('backup.restore', () => {
       expect(readOnly(file, (db) => db.prepare('SELECT COUNT(*) AS n FROM sales').get())).toEqual({ n: 1 });
       return file;
     }, 'This file is not a Tolvan POS backup'],
-    ['a backup of a newer version', (good) => variant(good, 'newer.db', (db) => db.pragma('user_version = 4')),
+    ['a backup of a newer version', (good) => variant(good, 'newer.db', (db) => db.pragma(`user_version = ${SCHEMA_VERSION + 1}`)),
       'This backup was made by a newer version of Tolvan POS'],
     ['the shop database itself', () => dbPath(), 'Choose a backup file, not the shop database in use'],
   ])('refuses %s and changes nothing', async (_name, make, error) => {
@@ -303,7 +303,7 @@ describe('backup.restore', () => {
     expect(reply).toEqual({ ok: false, error: expect.stringMatching(/^The backup could not be restored \(.*already exists.*\)\. The shop's data is back as it was\.$/) });
     expect(getSettings().store_name).toBe('Current');
     expect(getDb().prepare('SELECT COUNT(*) AS n FROM sales').get()).toEqual({ n: 2 });
-    expect(getDb().pragma('user_version', { simple: true })).toBe(3);
+    expect(getDb().pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
     expect(safetyCopies()).toHaveLength(1);
   });
 

@@ -6,7 +6,7 @@ import { freshShop } from './helpers/shop';
 import { round2 } from '../src/shared/money';
 import { closeDb, dataDir, dbPath, getDb, localDate, localDateTime, openDb } from '../src/main/db';
 import { Db } from '../src/main/sqlite';
-import { MIGRATIONS, migrate } from '../src/main/schema';
+import { MIGRATIONS, SCHEMA_VERSION, migrate } from '../src/main/schema';
 
 describe('round2', () => {
   it.each([
@@ -214,6 +214,11 @@ const INDEXES = [
   'idx_products_barcode', 'idx_products_generic', 'idx_products_name', 'idx_sale_items_product', 'idx_sale_items_sale',
   'idx_sales_created', 'idx_sales_customer', 'idx_sales_fbr',
 ];
+// added later for speed; the tables stay as they were
+const SPEED_INDEXES = [
+  'idx_cash_moves_shift', 'idx_cledger_shift', 'idx_products_sku', 'idx_purchase_items_purchase', 'idx_sale_payments_sale',
+  'idx_sales_ref', 'idx_sales_shift', 'idx_sib_item', 'idx_sledger_supplier',
+];
 
 function schemaOf(db: Db) {
   return {
@@ -224,13 +229,13 @@ function schemaOf(db: Db) {
 }
 
 describe('schema and migrations', () => {
-  it('builds a new file at version 3 with 21 tables, 13 named indexes and the owner without a PIN', () => {
+  it('builds a new file at the current version with 21 tables, the named indexes and the owner without a PIN', () => {
     const { db } = freshShop({ setup: false });
     const names = (type: string) =>
       db.prepare("SELECT name FROM sqlite_master WHERE type = ? AND name NOT LIKE 'sqlite_%' ORDER BY name").all(type).map((r) => r.name);
-    expect(db.pragma('user_version', { simple: true })).toBe(3);
+    expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
     expect(names('table')).toEqual(TABLES);
-    expect(names('index')).toEqual(INDEXES);
+    expect(names('index')).toEqual([...INDEXES, ...SPEED_INDEXES].sort());
     expect(db.prepare('SELECT id, name, pin, role, active, home_page FROM users').all()).toEqual([
       { id: 1, name: 'Owner', pin: '', role: 'owner', active: 1, home_page: 'dashboard' },
     ]);
@@ -258,7 +263,7 @@ describe('schema and migrations', () => {
 
     closeDb();
     const db = openDb(file);
-    expect(db.pragma('user_version', { simple: true })).toBe(3);
+    expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
     expect(db.prepare('SELECT name, home_page FROM users ORDER BY id').all()).toEqual([
       { name: 'Boss', home_page: 'dashboard' },
       { name: 'Ali', home_page: null },

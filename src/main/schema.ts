@@ -259,8 +259,21 @@ CREATE TABLE display_slides (
 );
 `;
 
+// Lookups that run on every sale, shift summary and return; without them each reads a whole table.
+const V4 = `
+CREATE INDEX idx_sib_item ON sale_item_batches(sale_item_id);
+CREATE INDEX idx_sale_payments_sale ON sale_payments(sale_id);
+CREATE INDEX idx_sales_shift ON sales(shift_id);
+CREATE INDEX idx_sales_ref ON sales(ref_sale_id);
+CREATE INDEX idx_products_sku ON products(sku);
+CREATE INDEX idx_cledger_shift ON customer_ledger(shift_id);
+CREATE INDEX idx_sledger_supplier ON supplier_ledger(supplier_id);
+CREATE INDEX idx_purchase_items_purchase ON purchase_items(purchase_id);
+CREATE INDEX idx_cash_moves_shift ON cash_moves(shift_id);
+`;
+
 /** Script k brings the schema from version k-1 to k. */
-export const MIGRATIONS: readonly string[] = [V1, V2, V3];
+export const MIGRATIONS: readonly string[] = [V1, V2, V3, V4];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
 
