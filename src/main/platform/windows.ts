@@ -269,8 +269,9 @@ class BrowserAppWindow implements AppWindow {
     this.enqueue(async () => {
       const { state } = await this.state();
       if (state === 'minimized') {
+        // The browser brings it back as it was before; counter mode needs putting back by hand.
         await this.cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: 'normal' } });
-        await this.applyWantedState();
+        if (this.kiosk) await this.setState('fullscreen');
       }
       await this.page.bringToFront();
     });
@@ -315,7 +316,8 @@ class BrowserAppWindow implements AppWindow {
     this.enqueue(async () => {
       if (!this.visible) return;
       const { bounds, state } = await this.state();
-      if (this.kioskChanges === 0) this.kiosk = state === 'fullscreen';
+      // A minimised till is still in counter mode; leaving full screen by hand ends it.
+      if (this.kioskChanges === 0 && state !== 'minimized') this.kiosk = state === 'fullscreen';
       const minW = this.opts.minWidth ?? 0;
       const minH = this.opts.minHeight ?? 0;
       if (state === 'normal' && (bounds.width < minW || bounds.height < minH)) {
