@@ -11,7 +11,8 @@ import { isPackaged, setQuitHandler, userDataDir } from './platform/app';
 import { setRequestHandler } from './platform/channel';
 import { takeInstanceLock, type InstanceLock } from './platform/instance';
 import { devServerUrl, pagesBuilt } from './platform/pages';
-import { WindowSystemError, closeAllWindows, headlessMode, windowSystemProblem, type AppWindow } from './platform/windows';
+import { setDialogPrint } from './platform/printing';
+import { WindowSystemError, closeAllWindows, headlessMode, printInWindow, windowSystemProblem, type AppWindow } from './platform/windows';
 
 export interface StartOptions {
   /** Every window headless (default: TPOS_HEADLESS). */
@@ -42,6 +43,7 @@ export async function startProgram(opts: StartOptions = {}): Promise<RunningProg
     if (stopped) return;
     stopped = true;
     setRequestHandler(null);
+    setDialogPrint(null);
     await closeAllWindows();
     setMainWindow(null);
     closeDb();
@@ -99,6 +101,7 @@ export async function startProgram(opts: StartOptions = {}): Promise<RunningProg
     return fail(err instanceof WindowSystemError ? err.message : `The main window could not be opened: ${(err as Error).message}`);
   }
 
+  setDialogPrint((html) => printInWindow(html, headless));
   startFbrWorker();
   startAutoBackups();
   return { main, quit: () => stop(0) };

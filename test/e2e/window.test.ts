@@ -9,6 +9,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import { startApp, type RunningApp } from './harness';
 import { PAGES_ORIGIN } from '../../src/main/platform/pages';
+import { printing } from '../../src/main/platform/printing';
+import { allWindows } from '../../src/main/platform/windows';
 import { getSettings } from '../../src/main/services/settings';
 import { isCounterMode, mainWindow } from '../../src/main/services/window';
 
@@ -115,6 +117,15 @@ describe('the main window', () => {
       microphone: 'denied',
       notifications: 'denied',
     });
+  });
+});
+
+describe('the print dialog for a full-page document', () => {
+  it('prints from a window of its own and closes it afterwards', async () => {
+    const printed = printing.printWithDialog('<!doctype html><title>Statement</title><h1>Statement</h1><p>Rs 1,200</p>');
+    await expect(printed).resolves.toBeUndefined();
+    expect(allWindows()).toEqual([app.mainWindow]);
+    expect(await app.invoke('app.status')).toMatchObject({ ok: true });
   });
 });
 

@@ -27,6 +27,8 @@ export interface WindowOptions {
   background: string;
   /** The customer display: every request from it is refused. */
   display?: boolean;
+  /** False for a window that only shows a document (printing): no bridge, no channel, no permissions. */
+  bridge?: boolean;
   headless?: boolean;
   /** More browser flags (tests: a fake camera). */
   browserArgs?: string[];
@@ -481,11 +483,12 @@ export async function openWindow(opts: WindowOptions): Promise<AppWindow> {
     const { windowId } = await cdp.send('Browser.getWindowForTarget');
     const { targetInfo } = await cdp.send('Target.getTargetInfo');
     const win = new BrowserAppWindow({ context, page, cdp, windowId, targetId: targetInfo.targetId, opts, headless });
-    windows.add(win);
 
     await cdp.send('Emulation.setDefaultBackgroundColorOverride', { color: rgb(opts.background) }).catch(() => {});
-    await attachChannel(context, (source) => win.senderOf(source));
-    await applyPagePermissions(context, pageOrigins());
+    if (opts.bridge !== false) {
+      await attachChannel(context, (source) => win.senderOf(source));
+      await applyPagePermissions(context, pageOrigins());
+    }
     await context.route('**/*', (route, request) => win.route(route, request));
 
     context.on('page', (other) => {
@@ -499,10 +502,29 @@ export async function openWindow(opts: WindowOptions): Promise<AppWindow> {
     if (!headless) page.on('dialog', () => {});
     page.on('close', () => win.markClosed());
     context.on('close', () => win.markClosed());
+    windows.add(win);
     return win;
   } catch (err) {
     await context.close().catch(() => {});
     throw err;
+  }
+}
+
+/**
+ * The print dialog for a full-page document: the document in a window of its own, whose print preview
+ * lets the person choose printer and paper. Resolves when the dialog has closed.
+ */
+export async function printInWindow(html: string, headless = headlessMode()): Promise<void> {
+  const win = await openWindow({ name: 'print', title: 'Print', width: 900, height: 1000, background: '#ffffff', headless, bridge: false });
+  try {
+    // On a blank page, so the paper's footer shows no address of ours.
+    await win.page.goto('about:blank');
+    await win.page.setContent(html, { waitUntil: 'load', timeout: 60_000 });
+    win.show();
+    await win.settled();
+    await win.page.evaluate(() => window.print());
+  } finally {
+    await win.destroy();
   }
 }
 
