@@ -10,6 +10,7 @@ import Database from 'better-sqlite3';
 import { startApp, type RunningApp } from './harness';
 import { PAGES_ORIGIN } from '../../src/main/platform/pages';
 import { printing } from '../../src/main/platform/printing';
+import { setDialogs } from '../../src/main/platform/dialogs';
 import { allWindows } from '../../src/main/platform/windows';
 import { getSettings } from '../../src/main/services/settings';
 import { isCounterMode, mainWindow } from '../../src/main/services/window';
@@ -117,6 +118,40 @@ describe('the main window', () => {
       microphone: 'denied',
       notifications: 'denied',
     });
+  });
+});
+
+describe('a file that a page makes', () => {
+  it('is saved where the save dialog says, and dropped when it is cancelled', async () => {
+    const target = path.join(dataDir, 'products-export.csv');
+    const asked: string[] = [];
+    let answer: string | null = target;
+    setDialogs({
+      showSave: async (o) => (asked.push(String(o.defaultPath)), answer),
+      showOpen: async () => null,
+      confirm: async () => false,
+    });
+    const download = (text: string) =>
+      app.main.evaluate((body) => {
+        const a = document.createElement('a');
+        a.href = URL.createObjectURL(new Blob([body], { type: 'text/csv' }));
+        a.download = 'products-2027-01-01.csv';
+        a.click();
+      }, text);
+    try {
+      await download('name,price\nSoap,120\n');
+      await expect.poll(() => fs.existsSync(target) && fs.readFileSync(target, 'utf8')).toBe('name,price\nSoap,120\n');
+      answer = null;
+      fs.rmSync(target);
+      await download('second');
+      await expect.poll(() => asked.length).toBe(2);
+      await new Promise((r) => setTimeout(r, 200));
+      expect(fs.existsSync(target)).toBe(false);
+      expect(asked).toEqual(['products-2027-01-01.csv', 'products-2027-01-01.csv']);
+      expect(new URL(app.main.url()).origin).toBe(PAGES_ORIGIN);
+    } finally {
+      setDialogs(null);
+    }
   });
 });
 

@@ -4,11 +4,12 @@
 // they get an AppWindow.
 import fs from 'node:fs';
 import path from 'node:path';
-import { chromium, type BrowserContext, type CDPSession, type Frame, type Page, type Request, type Route } from 'playwright-core';
+import { chromium, type BrowserContext, type CDPSession, type Download, type Frame, type Page, type Request, type Route } from 'playwright-core';
 import { userDataDir } from './app';
 import { BROWSER_MISSING, baseBrowserArgs, findBrowser } from './browser';
 import { attachChannel, type ChannelSource, type ChannelWindow } from './channel';
 import { PAGES_ORIGIN, devServerUrl, isPageUrl, pageOrigins, pageResponse } from './pages';
+import { dialogs } from './dialogs';
 import { applyPagePermissions } from './permissions';
 import { openExternal } from './system';
 
@@ -129,6 +130,23 @@ function hashOf(url: string): string {
 
 function isWebAddress(url: string): boolean {
   return /^https?:\/\//i.test(url);
+}
+
+/** A file that a page makes (an export, a template) is saved where the person chooses, or dropped. */
+async function saveDownload(download: Download): Promise<void> {
+  try {
+    const name = download.suggestedFilename();
+    const ext = path.extname(name).slice(1).toLowerCase();
+    const target = await dialogs().showSave({
+      title: 'Save file',
+      defaultPath: name,
+      filters: ext ? [{ name: `${ext.toUpperCase()} file`, extensions: [ext] }] : undefined,
+    });
+    if (target) await download.saveAs(target);
+    else await download.cancel();
+  } catch {
+    await download.cancel().catch(() => {});
+  }
 }
 
 /** Far outside every screen: a window starts there and moves into view when shown. */
@@ -500,6 +518,7 @@ export async function openWindow(opts: WindowOptions): Promise<AppWindow> {
     // A headed window lets the person answer alert and confirm boxes in the browser's own dialog;
     // without a listener they would be dismissed unseen.
     if (!headless) page.on('dialog', () => {});
+    page.on('download', (download) => void saveDownload(download));
     page.on('close', () => win.markClosed());
     context.on('close', () => win.markClosed());
     windows.add(win);
