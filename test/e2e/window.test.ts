@@ -157,8 +157,9 @@ describe('a file that a page makes', () => {
 
 describe('the print dialog for a full-page document', () => {
   it('prints from a window of its own and closes it afterwards', async () => {
-    const printed = printing.printWithDialog('<!doctype html><title>Statement</title><h1>Statement</h1><p>Rs 1,200</p>');
-    await expect(printed).resolves.toBeUndefined();
+    const doc = '<!doctype html><title>Statement</title><h1>Statement</h1><p>Rs 1,200</p>';
+    // A second document while the first is in its dialog waits its turn instead of failing.
+    await expect(Promise.all([printing.printWithDialog(doc), printing.printWithDialog(doc)])).resolves.toEqual([undefined, undefined]);
     expect(allWindows()).toEqual([app.mainWindow]);
     expect(await app.invoke('app.status')).toMatchObject({ ok: true });
   });

@@ -533,7 +533,16 @@ export async function openWindow(opts: WindowOptions): Promise<AppWindow> {
  * The print dialog for a full-page document: the document in a window of its own, whose print preview
  * lets the person choose printer and paper. Resolves when the dialog has closed.
  */
-export async function printInWindow(html: string, headless = headlessMode()): Promise<void> {
+export function printInWindow(html: string, headless = headlessMode()): Promise<void> {
+  // One dialog at a time: the print window's profile folder serves one browser.
+  const run = printQueue.then(() => printOnce(html, headless));
+  printQueue = run.catch(() => {});
+  return run;
+}
+
+let printQueue: Promise<void> = Promise.resolve();
+
+async function printOnce(html: string, headless: boolean): Promise<void> {
   const win = await openWindow({ name: 'print', title: 'Print', width: 900, height: 1000, background: '#ffffff', headless, bridge: false });
   try {
     // On a blank page, so the paper's footer shows no address of ours.
