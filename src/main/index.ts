@@ -11,7 +11,7 @@ import { isPackaged, setQuitHandler, userDataDir } from './platform/app';
 import { setRequestHandler } from './platform/channel';
 import { takeInstanceLock, type InstanceLock } from './platform/instance';
 import { devServerUrl, pagesBuilt } from './platform/pages';
-import { setDialogPrint } from './platform/printing';
+import { closePrinting, setDialogPrint } from './platform/printing';
 import { WindowSystemError, closeAllWindows, headlessMode, printInWindow, windowSystemProblem, type AppWindow } from './platform/windows';
 
 export interface StartOptions {
@@ -39,12 +39,15 @@ export async function startProgram(opts: StartOptions = {}): Promise<RunningProg
 
   let lock: InstanceLock | null = null;
   let stopped = false;
+  const background: Array<() => void> = [];
   const stop = async (code: number) => {
     if (stopped) return;
     stopped = true;
+    for (const end of background) end();
     setRequestHandler(null);
     setDialogPrint(null);
     await closeAllWindows();
+    await closePrinting();
     setMainWindow(null);
     closeDb();
     lock?.release();
@@ -102,8 +105,7 @@ export async function startProgram(opts: StartOptions = {}): Promise<RunningProg
   }
 
   setDialogPrint((html) => printInWindow(html, headless));
-  startFbrWorker();
-  startAutoBackups();
+  background.push(startFbrWorker(), startAutoBackups());
   return { main, quit: () => stop(0) };
 }
 
