@@ -5,12 +5,13 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { api } from '../src/main/api';
 import { baseBrowserArgs, findBrowser } from '../src/main/platform/browser';
-import { esc, money, receiptHtml, zReportHtml } from '../src/main/services/receipt';
+import { esc, receiptHtml, zReportHtml } from '../src/main/services/receipt';
 import { getSale } from '../src/main/services/sales';
 import { clearSettingsCache, saveSettings } from '../src/main/services/settings';
 import { freshShop } from './helpers/shop';
 import { addSale, type SaleSpec } from './helpers/sales';
 import type { Db } from '../src/main/sqlite';
+import { money } from '../src/shared/money';
 import type { ShiftSummary, ShopSettings } from '../src/shared/types';
 
 const OUT = path.resolve('test-output', 'receipts');

@@ -6,7 +6,7 @@ import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import QRCode from 'qrcode';
 import { getSettings } from './settings';
-import { round2 } from '../../shared/money';
+import { money, round2 } from '../../shared/money';
 import type { SaleDetail, ShiftSummary, ShopSettings } from '../../shared/types';
 
 export const METHOD_LABEL: Readonly<Record<string, string>> = {
@@ -23,14 +23,6 @@ const ENTITY: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;',
 export function esc(v: unknown): string {
   if (v === null || v === undefined) return '';
   return String(v).replace(/[&<>"']/g, (c) => ENTITY[c]);
-}
-
-// 'negative' keeps a minus sign off a zero that rounding left negative.
-const MONEY = new Intl.NumberFormat('en-PK', { minimumFractionDigits: 0, maximumFractionDigits: 2, signDisplay: 'negative' });
-
-export function money(n: unknown): string {
-  const v = Number(n);
-  return MONEY.format(Number.isFinite(v) ? v : 0);
 }
 
 const label = (method: string) => esc(METHOD_LABEL[method] ?? method);

@@ -1,20 +1,8 @@
 // How pages write money, quantities, dates and payment methods; "en-PK" (Latin digits) in both languages.
-import { round2 } from '../../../shared/money';
+import { money, round2 } from '../../../shared/money';
 import type { PaymentMethod } from '../../../shared/types';
 
-export { round2 };
-
-const moneyFormats = new Map<number, Intl.NumberFormat>();
-
-/** An amount with "en-PK" grouping, at least `decimals` and at most 2 decimals, no currency sign. */
-export function money(n: number | null | undefined, decimals: 0 | 1 | 2 = 0): string {
-  let f = moneyFormats.get(decimals);
-  if (!f) {
-    f = new Intl.NumberFormat('en-PK', { minimumFractionDigits: decimals, maximumFractionDigits: 2 });
-    moneyFormats.set(decimals, f);
-  }
-  return f.format(n ?? 0);
-}
+export { money, round2 };
 
 export const METHOD_LABELS: Readonly<Record<PaymentMethod, string>> = {
   cash: 'Cash',
