@@ -35,8 +35,17 @@ export class Db {
     this.conn = new Database(path, { readonly: options.readonly ?? false, fileMustExist: options.readonly ?? false });
   }
 
+  // Compiling a statement costs more than running most of ours (a checkout runs dozens), and every SQL text is
+  // built from fixed parts with values as parameters, so the texts are few: each is compiled once per connection.
+  private readonly compiled = new Map<string, Statement>();
+
   prepare(sql: string): Statement {
-    return new Statement(this.conn.prepare(sql));
+    let s = this.compiled.get(sql);
+    if (!s) {
+      s = new Statement(this.conn.prepare(sql));
+      this.compiled.set(sql, s);
+    }
+    return s;
   }
 
   exec(sql: string): void {

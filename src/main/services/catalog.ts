@@ -1,7 +1,6 @@
 // The product list and its categories. Stock is never stored here: it is the sum of the batches.
 import { getDb, localDate, localDateTime, round2 } from '../db';
 import { asId, asList, asRecord, asText, flag, num, optId } from '../input';
-import type { Db, Statement } from '../sqlite';
 import { audit, requireRole } from './users';
 import { storedSettings } from './settings';
 import { addStock } from './stock';
@@ -12,17 +11,6 @@ export const PRODUCT_SELECT = `SELECT p.*, c.name AS category_name,
   COALESCE((SELECT SUM(b.qty) FROM batches b WHERE b.product_id = p.id), 0) AS stock,
   (SELECT MIN(b.expiry) FROM batches b WHERE b.product_id = p.id AND b.qty > 0 AND b.expiry IS NOT NULL) AS nearest_expiry
 FROM products p LEFT JOIN categories c ON c.id = p.category_id`;
-
-// Scans and searches run on every keystroke: compile their SQL once per open database.
-const compiled = new WeakMap<Db, Map<string, Statement>>();
-function sql(text: string): Statement {
-  const db = getDb();
-  let m = compiled.get(db);
-  if (!m) compiled.set(db, (m = new Map()));
-  let s = m.get(text);
-  if (!s) m.set(text, (s = db.prepare(text)));
-  return s;
-}
 
 /** A LIKE pattern in which % and _ typed by the user match themselves. */
 export function likeText(text: string): string {
@@ -72,17 +60,18 @@ export function categoryIdByName(name: unknown): number | null {
 // ---- lookups
 
 export function getProduct(id: unknown): ProductView | undefined {
-  return sql(`${PRODUCT_SELECT} WHERE p.id = ?`).get<ProductView>(asId(id, 'product id'));
+  return getDb().prepare(`${PRODUCT_SELECT} WHERE p.id = ?`).get<ProductView>(asId(id, 'product id'));
 }
 
 export function findByBarcode(code: unknown): ProductView | null {
   if (code === null || code === undefined) return null;
   const c = asText(code, 'barcode', 200).trim();
   if (c === '') return null;
+  const db = getDb();
   // a product's own barcode wins over another product's SKU; the '' term lets SQLite use the partial barcode index
-  const byCode = sql(`${PRODUCT_SELECT} WHERE p.barcode = ? AND p.barcode <> '' AND p.active = 1 LIMIT 1`).get<ProductView>(c);
+  const byCode = db.prepare(`${PRODUCT_SELECT} WHERE p.barcode = ? AND p.barcode <> '' AND p.active = 1 LIMIT 1`).get<ProductView>(c);
   if (byCode) return byCode;
-  return sql(`${PRODUCT_SELECT} WHERE p.sku = ? AND p.active = 1 ORDER BY p.id LIMIT 1`).get<ProductView>(c) ?? null;
+  return db.prepare(`${PRODUCT_SELECT} WHERE p.sku = ? AND p.active = 1 ORDER BY p.id LIMIT 1`).get<ProductView>(c) ?? null;
 }
 
 export function searchProducts(query?: unknown): ProductView[] {
@@ -119,7 +108,7 @@ export function searchProducts(query?: unknown): ProductView[] {
   const order = text !== '' ? "(barcode IS @text) DESC, (name LIKE @prefix ESCAPE '\\') DESC, name" : 'name';
   const inner = `${PRODUCT_SELECT}${where.length ? ` WHERE ${where.join(' AND ')}` : ''}`;
   const full = `SELECT * FROM (${inner})${having ? ` WHERE ${having}` : ''} ORDER BY ${order} LIMIT @limit`;
-  return sql(full).all<ProductView>(params);
+  return getDb().prepare(full).all<ProductView>(params);
 }
 
 function daysFrom(days: number): string {
