@@ -1,27 +1,17 @@
 // Counter lookups on a shop of 50,000 products with batches: "products.byBarcode" and a two-word
 // "products.search" (limit 120) through the method table, each next to the same lookup written as bare SQL
 // on a second connection to the same file, in the same run. Run with `npm run bench`.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import Database from 'better-sqlite3';
-import { closeDb, dbPath, localDate, openDb } from '../src/main/db';
+import { dbPath, localDate } from '../src/main/db';
 import { api } from '../src/main/api';
+import { benchShop, median } from './shop';
 
 const PRODUCTS = 50_000;
 const ROUNDS = 2_000;
 const SEARCH_ROUNDS = 200;
 
-const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tpos-bench-'));
-process.env.TPOS_DATA_DIR = dir;
-const db = openDb();
-
-// A fixed pseudo-random sequence, so every run measures the same shop.
-let state = 4242;
-const draw = (n: number) => {
-  state = (state * 1103515245 + 12345) % 2147483648;
-  return Math.floor((state / 2147483648) * n);
-};
+const shop = benchShop(4242);
+const { db, draw } = shop;
 
 const BRANDS = ['Panadol', 'Brufen', 'Amoxil', 'Augmentin', 'Risek', 'Flagyl', 'Surbex', 'Calpol', 'Disprin', 'Ponstan',
   'Arinac', 'Softin', 'Rigix', 'Velosef', 'Novidat', 'Motilium', 'Gaviscon', 'Loprin', 'Zyrtec', 'Entamizole'];
@@ -63,11 +53,6 @@ const BARE_SKU = `${BARE_VIEW} WHERE p.sku = ? AND p.active = 1 ORDER BY p.id LI
 const BARE_SEARCH = `${BARE_VIEW} WHERE p.active = 1 AND (p.barcode = @text OR p.sku = @text OR p.name LIKE @like
   OR p.name_ur LIKE @like OR p.generic_name LIKE @like)
   ORDER BY (p.barcode IS @text) DESC, (p.name LIKE @prefix) DESC, p.name LIMIT 120`;
-
-function median(times: number[]): number {
-  const s = [...times].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
 
 function time(work: () => unknown): number {
   const t = process.hrtime.bigint();
@@ -142,6 +127,5 @@ function main(): void {
 try {
   main();
 } finally {
-  closeDb();
-  fs.rmSync(dir, { recursive: true, force: true });
+  shop.close();
 }

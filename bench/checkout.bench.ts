@@ -1,12 +1,10 @@
 // A 5-line checkout on a shop of 50,000 products with a year of sales (100,000 bills), through the method
 // table, next to the same writes done as bare SQL in one transaction on a second connection to the same
 // file, in the same run. Run with `npm run bench:checkout`.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import Database from 'better-sqlite3';
-import { closeDb, dbPath, localDate, localDateTime, openDb } from '../src/main/db';
+import { dbPath, localDate, localDateTime } from '../src/main/db';
 import { api } from '../src/main/api';
+import { benchShop, median } from './shop';
 import { hashPin, login } from '../src/main/services/users';
 import { markSetupDone, saveSettings } from '../src/main/services/settings';
 import { calcLines } from '../src/shared/bill';
@@ -18,16 +16,8 @@ const DAYS = 365;
 const LINES = 5;
 const RUNS = 201;
 
-const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tpos-bench-'));
-process.env.TPOS_DATA_DIR = dir;
-const db = openDb();
-
-// A fixed pseudo-random sequence, so every run measures the same shop.
-let state = 4242;
-const draw = (n: number) => {
-  state = (state * 1103515245 + 12345) % 2147483648;
-  return Math.floor((state / 2147483648) * n);
-};
+const shop = benchShop(4242);
+const { db, draw } = shop;
 
 const prices: number[] = [0];
 const packs: number[] = [0];
@@ -178,11 +168,6 @@ function withCash(input: CheckoutInput): CheckoutInput {
   return { ...input, payments: [{ method: 'cash', amount: total }] };
 }
 
-function median(times: number[]): number {
-  const s = [...times].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
-
 async function main(): Promise<void> {
   const t0 = Date.now();
   fill();
@@ -220,8 +205,7 @@ async function main(): Promise<void> {
   console.log(`same writes in bare SQL:       ${mBare.toFixed(2)} ms`);
   console.log(`ratio:                         ${ratio.toFixed(2)}x (goal at most 3x)`);
 
-  closeDb();
-  fs.rmSync(dir, { recursive: true, force: true });
+  shop.close();
   if (ratio > 3) {
     console.log('Goal missed: the checkout is more than three times the bare SQL.');
     process.exitCode = 1;

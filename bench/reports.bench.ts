@@ -1,11 +1,9 @@
 // Reports over a year of sales: "reports.sales" next to the same figures taken by plain SQL on the same
 // file in the same run, and "reports.dashboard". Run with `npm run bench:reports`.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import Database from 'better-sqlite3';
-import { closeDb, dbPath, localDate, localDateTime, openDb } from '../src/main/db';
+import { dbPath, localDate, localDateTime } from '../src/main/db';
 import { api } from '../src/main/api';
+import { benchShop, median } from './shop';
 
 const SALES = 100_000;
 const PRODUCTS = 50_000;
@@ -13,16 +11,8 @@ const CATEGORIES = 40;
 const DAYS = 365;
 const RUNS = 7;
 
-const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tpos-bench-'));
-process.env.TPOS_DATA_DIR = dir;
-const db = openDb();
-
-// A fixed pseudo-random sequence, so every run measures the same shop.
-let state = 12345;
-const draw = (n: number) => {
-  state = (state * 1103515245 + 12345) % 2147483648;
-  return Math.floor((state / 2147483648) * n);
-};
+const shop = benchShop(12345);
+const { db, draw } = shop;
 
 function fill(): void {
   const now = new Date();
@@ -130,7 +120,7 @@ function bareReport(conn: Database.Database, from: string, to: string): unknown[
   ];
 }
 
-function median(work: () => unknown): number {
+function medianTime(work: () => unknown): number {
   work(); // warm the page cache and the statement cache
   const times: number[] = [];
   for (let i = 0; i < RUNS; i++) {
@@ -138,8 +128,7 @@ function median(work: () => unknown): number {
     work();
     times.push(Number(process.hrtime.bigint() - t0) / 1e6);
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(RUNS / 2)];
+  return median(times);
 }
 
 async function main(): Promise<void> {
@@ -156,10 +145,10 @@ async function main(): Promise<void> {
   const [headline] = bareReport(bare, from, to) as Record<string, number>[];
   if (Object.values(headline)[7] !== report.count) throw new Error('The report and the plain SQL disagree on the bill count');
 
-  const timeReport = median(() => api['reports.sales'](range));
-  const timeBare = median(() => bareReport(bare, from, to));
-  const timeDashboard = median(() => api['reports.dashboard']());
-  const timeValuation = median(() => api['reports.valuation']());
+  const timeReport = medianTime(() => api['reports.sales'](range));
+  const timeBare = medianTime(() => bareReport(bare, from, to));
+  const timeDashboard = medianTime(() => api['reports.dashboard']());
+  const timeValuation = medianTime(() => api['reports.valuation']());
   bare.close();
 
   const ratio = timeReport / timeBare;
@@ -169,8 +158,7 @@ async function main(): Promise<void> {
   console.log(`reports.dashboard:           ${timeDashboard.toFixed(1)} ms`);
   console.log(`reports.valuation:           ${timeValuation.toFixed(1)} ms`);
 
-  closeDb();
-  fs.rmSync(dir, { recursive: true, force: true });
+  shop.close();
   if (ratio > 2) {
     console.log('Goal missed: the report is more than twice the plain SQL.');
     process.exitCode = 1;
