@@ -4,7 +4,7 @@ import { asId, asList, asRecord, asText, flag, num, optId } from '../input';
 import { audit, requireRole } from './users';
 import { storedSettings } from './settings';
 import { addStock } from './stock';
-import type { Category, ImportResult, ImportRow, ProductInput, ProductQuery, ProductView } from '../../shared/catalog';
+import type { Category, ImportResult, ImportRow, Product, ProductInput, ProductQuery, ProductView } from '../../shared/catalog';
 
 /** Every product lookup returns rows of this query. */
 export const PRODUCT_SELECT = `SELECT p.*, c.name AS category_name,
@@ -119,31 +119,13 @@ function daysFrom(days: number): string {
 
 // ---- saving
 
-interface ProductFields {
-  name: string;
-  name_ur: string | null;
-  generic_name: string | null;
-  barcode: string | null;
-  sku: string | null;
-  category_id: number | null;
-  unit: string;
-  pack_size: number;
-  pack_label: string | null;
-  sale_price: number;
-  cost_price: number;
-  tax_rate: number;
-  track_batches: number;
-  is_medicine: number;
-  requires_rx: number;
-  reorder_level: number;
-  pct_code: string | null;
-  active: number;
-}
-
 const FIELD_NAMES = [
   'name', 'name_ur', 'generic_name', 'barcode', 'sku', 'category_id', 'unit', 'pack_size', 'pack_label', 'sale_price',
   'cost_price', 'tax_rate', 'track_batches', 'is_medicine', 'requires_rx', 'reorder_level', 'pct_code', 'active',
 ] as const;
+
+/** The columns a save writes, checked and normalised. */
+type ProductFields = Pick<Product, (typeof FIELD_NAMES)[number]>;
 
 function blank(v: unknown): boolean {
   return v === null || v === undefined || v === '';

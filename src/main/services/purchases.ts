@@ -5,20 +5,11 @@ import { asId, asList, asRecord, asText, num, optId, optText } from '../input';
 import { audit, requireRole } from './users';
 import { addStock, cleanExpiry } from './stock';
 import { currentShift } from './register';
+import type { Product } from '../../shared/catalog';
 import type { PurchaseCreated, PurchaseDetail, PurchaseInput, PurchaseItem, PurchaseRow } from '../../shared/purchases';
 
-interface CheckedLine {
-  product_id: number;
-  name: string;
-  pack_size: number;
-  track_batches: number;
-  batch_no: string | null;
-  expiry: string | null;
-  packs: number;
-  bonus_packs: number;
-  cost_price: number;
-  sale_price: number;
-}
+type CheckedLine = Pick<PurchaseItem, 'product_id' | 'name' | 'batch_no' | 'expiry' | 'packs' | 'bonus_packs' | 'cost_price' | 'sale_price'> &
+  Pick<Product, 'pack_size' | 'track_batches'>;
 
 /** Every line is checked before anything is written, so a refused purchase leaves no trace. */
 function checkLine(v: unknown): CheckedLine {

@@ -8,21 +8,12 @@ import { nextSeq, storedSettings } from './settings';
 import { putBackStock } from './stock';
 import { documentNo, getSale, keptText } from './sales';
 import { roundTotal } from '../../shared/bill';
-import type { RefundMethod, ReturnRequest, SaleDetail, SaleItemRow } from '../../shared/types';
+import type { RefundMethod, ReturnRequest, Sale, SaleDetail, SaleItemRow } from '../../shared/types';
 
 /** Over-returning by less than this is float dust from loose quantities. */
 const DUST = 0.0001;
 
-interface SoldBill {
-  id: number;
-  invoice_no: string;
-  type: string;
-  customer_id: number | null;
-  bill_discount: number;
-  total: number;
-  fbr_fee: number;
-  fbr_status: string;
-}
+type SoldBill = Pick<Sale, 'id' | 'invoice_no' | 'type' | 'customer_id' | 'bill_discount' | 'total' | 'fbr_fee' | 'fbr_status'>;
 
 /** A quantity for a message: plain decimals, without the float tail of loose units. */
 function plain(n: number): string {
