@@ -100,17 +100,21 @@ export function deleteCustomer(id: unknown): void {
   db.prepare('DELETE FROM customers WHERE id = ?').run(cid);
 }
 
-/** The khata newest first, each row with the balance just after it. */
-export function customerLedger(id: unknown): LedgerEntry[] {
-  const rows = getDb()
-    .prepare('SELECT * FROM customer_ledger WHERE customer_id = ? ORDER BY id')
-    .all<LedgerEntry>(asId(id, 'customer id'));
+/** Ledger rows oldest first become newest first, each with the balance just after it. */
+export function withRunningBalance(rows: LedgerEntry[]): LedgerEntry[] {
   let running = 0;
   for (const r of rows) {
     running = round2(running + r.amount);
     r.running = running;
   }
   return rows.reverse();
+}
+
+/** The khata newest first, each row with the balance just after it. */
+export function customerLedger(id: unknown): LedgerEntry[] {
+  return withRunningBalance(
+    getDb().prepare('SELECT * FROM customer_ledger WHERE customer_id = ? ORDER BY id').all<LedgerEntry>(asId(id, 'customer id')),
+  );
 }
 
 export function receiveCustomerPayment(input: CustomerPayment): CustomerView {

@@ -1,14 +1,23 @@
-import { getDb } from '../db';
-import { asId, asText, num, optId, optText } from '../input';
-import type { SaleDetail, SaleItemDetail, SalePayment, SaleRow, SalesQuery, SoldBatch } from '../../shared/types';
-import { localDateTime, round2 } from '../db';
-import { asRecord, flag } from '../input';
+import { getDb, localDateTime, round2 } from '../db';
+import { asId, asRecord, asText, flag, num, optId, optText } from '../input';
 import { audit, currentUser } from './users';
+import { likeText } from './catalog';
 import { currentShift } from './register';
 import { nextSeq, storedSettings } from './settings';
 import { allocateStock } from './stock';
 import { calcLines } from '../../shared/bill';
-import type { BuyerInfo, CartLine, CheckoutInput, PaymentMethod } from '../../shared/types';
+import type {
+  BuyerInfo,
+  CartLine,
+  CheckoutInput,
+  PaymentMethod,
+  SaleDetail,
+  SaleItemDetail,
+  SalePayment,
+  SaleRow,
+  SalesQuery,
+  SoldBatch,
+} from '../../shared/types';
 
 const ROW_SQL = `
   SELECT s.*, c.name AS customer_name, u.name AS user_name
@@ -63,11 +72,6 @@ function day(v: unknown, what: string): string | null {
   return s;
 }
 
-/** A LIKE pattern in which a typed % or _ matches itself. */
-function containing(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
-
 /** The sales history: every filter optional, newest first. */
 export function listSales(query?: SalesQuery | null): SaleRow[] {
   const q = (query !== null && typeof query === 'object' && !Array.isArray(query) ? query : {}) as Record<string, unknown>;
@@ -98,7 +102,7 @@ export function listSales(query?: SalesQuery | null): SaleRow[] {
   const text = optText(q.text, 'search text', 200);
   if (text !== null) {
     where.push("(s.invoice_no LIKE ? ESCAPE '\\' OR c.name LIKE ? ESCAPE '\\' OR s.fbr_invoice_no LIKE ? ESCAPE '\\')");
-    const p = containing(text);
+    const p = `%${likeText(text)}%`;
     params.push(p, p, p);
   }
   const n = Math.floor(num(q.limit));

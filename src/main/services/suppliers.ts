@@ -2,7 +2,7 @@
 import { getDb, round2 } from '../db';
 import { asId, asRecord, asText, num, optId, optText } from '../input';
 import { audit, requireRole } from './users';
-import { normalisePhone } from './parties';
+import { normalisePhone, withRunningBalance } from './parties';
 import { currentShift } from './register';
 import type { LedgerEntry } from '../../shared/parties';
 import type { SupplierInput, SupplierPayment, SupplierView } from '../../shared/purchases';
@@ -59,15 +59,7 @@ export function saveSupplier(input: SupplierInput): SupplierView[] {
 
 export function supplierLedger(idArg: unknown): LedgerEntry[] {
   const id = asId(idArg, 'supplier id');
-  const rows = getDb()
-    .prepare('SELECT * FROM supplier_ledger WHERE supplier_id = ? ORDER BY id')
-    .all<LedgerEntry>(id);
-  let running = 0;
-  for (const r of rows) {
-    running = round2(running + r.amount);
-    r.running = running;
-  }
-  return rows.reverse();
+  return withRunningBalance(getDb().prepare('SELECT * FROM supplier_ledger WHERE supplier_id = ? ORDER BY id').all<LedgerEntry>(id));
 }
 
 export function paySupplier(input: SupplierPayment): SupplierView[] {
