@@ -4,6 +4,7 @@ import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { powershellPath } from './child';
 
 export interface FileFilter {
   name: string;
@@ -124,11 +125,6 @@ const kdialog: Dialogs = {
 
 // --- Windows: Windows Forms through PowerShell; values come in through the environment ----------
 
-function powershell(): string {
-  const root = process.env.SystemRoot || process.env.windir;
-  return root ? path.join(root, 'System32', 'WindowsPowerShell', 'v1.0', 'powershell.exe') : 'powershell.exe';
-}
-
 const PS_HEAD = `
 $ErrorActionPreference = 'Stop'
 [Console]::OutputEncoding = [Text.Encoding]::UTF8
@@ -155,7 +151,7 @@ const winFilter = (filters: FileFilter[] = []) =>
   [...filters.map((f) => `${f.name}|${f.extensions.map((e) => `*.${e}`).join(';')}`), 'All files|*.*'].join('|');
 
 const runPs = (script: string, env: Record<string, string>) =>
-  run(powershell(), ['-NoProfile', '-NonInteractive', '-STA', '-ExecutionPolicy', 'Bypass', '-Command', script], env);
+  run(powershellPath(), ['-NoProfile', '-NonInteractive', '-STA', '-ExecutionPolicy', 'Bypass', '-Command', script], env);
 
 const windows: Dialogs = {
   async showSave(o) {

@@ -20,7 +20,6 @@ export function backupsDir(): string {
   fs.mkdirSync(dir, { recursive: true });
   return dir;
 }
-export const backupsFolder = backupsDir;
 
 const message = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
