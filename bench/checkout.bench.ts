@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 import { dbPath, localDate, localDateTime } from '../src/main/db';
 import { api } from '../src/main/api';
 import { benchShop, median } from './shop';
+import { cartLine } from '../test/helpers/counter';
 import { hashPin, login } from '../src/main/services/users';
 import { markSetupDone, saveSettings } from '../src/main/services/settings';
 import { calcLines } from '../src/shared/bill';
@@ -90,21 +91,17 @@ function bill(): CheckoutInput {
   for (let l = 0; l < LINES; l++) {
     const p = 1 + draw(PRODUCTS);
     const loose = l === 4 && packs[p] > 1;
-    lines.push({
-      key: `${p}-${loose ? 'unit' : 'pack'}-${l}`,
-      product_id: p,
-      name: `Product ${p}`,
-      name_ur: null,
-      sell_by: loose ? 'unit' : 'pack',
-      qty: 1 + draw(2),
-      pack_size: packs[p],
-      unit_price: loose ? Math.round((prices[p] / packs[p]) * 100) / 100 : prices[p],
-      discount: 0,
-      tax_rate: p % 4 === 0 ? 17 : 0,
-      batch_id: null,
-      stock: 0,
-      requires_rx: 0,
-    });
+    lines.push(
+      cartLine(p, {
+        key: `${p}-${loose ? 'unit' : 'pack'}-${l}`,
+        name: `Product ${p}`,
+        sell_by: loose ? 'unit' : 'pack',
+        qty: 1 + draw(2),
+        pack_size: packs[p],
+        unit_price: loose ? Math.round((prices[p] / packs[p]) * 100) / 100 : prices[p],
+        tax_rate: p % 4 === 0 ? 17 : 0,
+      }),
+    );
   }
   return { lines, customer_id: null, bill_discount: 0, payments: [], tendered: 5000, print: false };
 }

@@ -1,23 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { calcLines, cartTotals, lineTotal, type BillSettings, type CartLine } from '../src/shared/bill';
+import { cartLine } from './helpers/counter';
 
-function line(over: Partial<CartLine>): CartLine {
-  return {
-    key: 'k',
-    product_id: 1,
-    name: 'Item',
-    name_ur: null,
-    sell_by: 'pack',
-    qty: 1,
-    pack_size: 1,
-    unit_price: 0,
-    discount: 0,
-    tax_rate: 0,
-    stock: 0,
-    requires_rx: 0,
-    ...over,
-  };
-}
+const line = (over: Partial<CartLine>): CartLine => cartLine(1, { key: 'k', ...over });
 
 const incl: BillSettings = { prices_include_tax: true, fbr_enabled: false, fbr_fee: 1, round_to: 1 };
 const A = line({ key: 'a', qty: 2, unit_price: 150, discount: 20, tax_rate: 17, pack_size: 10 });
