@@ -3,7 +3,7 @@ import { getDb, localDate, localDateTime, round2 } from '../db';
 import { asId, asList, asRecord, asText, flag, num, optId } from '../input';
 import { audit, requireRole } from './users';
 import { storedSettings } from './settings';
-import { addStock } from './stock';
+import { addStock, daysAhead } from './stock';
 import type { Category, ImportResult, ImportRow, Product, ProductInput, ProductQuery, ProductView } from '../../shared/catalog';
 
 /** Every product lookup returns rows of this query. */
@@ -104,17 +104,11 @@ export function searchProducts(query?: unknown): ProductView[] {
   else if (filter === 'expired') having = 'nearest_expiry IS NOT NULL AND nearest_expiry < @today';
   else if (filter === 'expiring') having = 'nearest_expiry IS NOT NULL AND nearest_expiry <= @until';
   if (filter === 'expired') params.today = today;
-  if (filter === 'expiring') params.until = daysFrom(num(storedSettings().expiry_warn_days));
+  if (filter === 'expiring') params.until = daysAhead(num(storedSettings().expiry_warn_days));
   const order = text !== '' ? "(barcode IS @text) DESC, (name LIKE @prefix ESCAPE '\\') DESC, name" : 'name';
   const inner = `${PRODUCT_SELECT}${where.length ? ` WHERE ${where.join(' AND ')}` : ''}`;
   const full = `SELECT * FROM (${inner})${having ? ` WHERE ${having}` : ''} ORDER BY ${order} LIMIT @limit`;
   return getDb().prepare(full).all<ProductView>(params);
-}
-
-function daysFrom(days: number): string {
-  const d = new Date();
-  d.setDate(d.getDate() + Math.max(-36500, Math.min(36500, Math.floor(days))));
-  return localDate(d);
 }
 
 // ---- saving

@@ -43,9 +43,11 @@ function cleanBatchNo(v: unknown): string {
   return v === null || v === undefined ? '' : asText(v, 'batch number', 200).trim();
 }
 
-function addDays(days: number): string {
+/** Today moved by whole days, at most a century either way so the date arithmetic stays real; not a number = 0. */
+export function daysAhead(days: number): string {
+  const n = Math.max(-36500, Math.min(36500, Math.floor(Number.isFinite(days) ? days : 0)));
   const d = new Date();
-  d.setDate(d.getDate() + days);
+  d.setDate(d.getDate() + n);
   return localDate(d);
 }
 
@@ -204,8 +206,6 @@ export function stockMoves(productId: unknown): StockMove[] {
 /** Batches in stock that expire within the days given, the expired ones included. */
 export function expiryList(days: unknown): ExpiryBatch[] {
   const n = typeof days === 'string' && days.trim() === '' ? 0 : Number(days);
-  // a century either way keeps the date arithmetic real
-  const d = Math.max(-36500, Math.min(36500, Math.floor(Number.isFinite(n) ? n : 0)));
   const today = localDate();
   return getDb()
     .prepare(
@@ -215,5 +215,5 @@ export function expiryList(days: unknown): ExpiryBatch[] {
        WHERE b.qty > 0 AND b.expiry IS NOT NULL AND b.expiry <= ?
        ORDER BY b.expiry, b.id`,
     )
-    .all<ExpiryBatch>(today, addDays(d));
+    .all<ExpiryBatch>(today, daysAhead(n));
 }
