@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { freshShop, signInAs } from './helpers/shop';
+import { day, freshShop, signInAs } from './helpers/shop';
 import { addSale } from './helpers/sales';
-import { localDate } from '../src/main/db';
 import {
   categoryIdByName,
   deleteCategory,
@@ -19,12 +18,6 @@ import type { Db } from '../src/main/sqlite';
 import type { ProductInput } from '../src/shared/catalog';
 
 let db: Db;
-
-function day(offset: number): string {
-  const d = new Date();
-  d.setDate(d.getDate() + offset);
-  return localDate(d);
-}
 
 const save = (p: Partial<ProductInput>) => saveProduct({ name: 'Item', ...p } as ProductInput);
 const names = (list: { name: string }[]) => list.map((p) => p.name);

@@ -1,16 +1,11 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { freshShop } from './helpers/shop';
+import { day, freshShop } from './helpers/shop';
 import { localDate } from '../src/main/db';
 import { ean, PHARMA, RETAIL, seedDemo } from '../src/main/seed';
 import { isSetupDone, nextSeq } from '../src/main/services/settings';
 import { handleRequest } from '../src/main/api';
 import type { Db } from '../src/main/sqlite';
 
-const daysFromToday = (n: number) => {
-  const d = new Date();
-  d.setDate(d.getDate() + n);
-  return localDate(d);
-};
 const count = (db: Db, sql: string, ...p: unknown[]) => (db.prepare(`SELECT COUNT(*) AS n FROM ${sql}`).get(...p) as { n: number }).n;
 
 describe('ean', () => {
@@ -63,10 +58,10 @@ describe.each([
       const later = new Date();
       const target = new Date(later.getFullYear(), later.getMonth() + 14, later.getDate());
       expect(batches.all(1)).toEqual([
-        { batch_no: 'B2400A', expiry: daysFromToday(-10), qty: 200 },
+        { batch_no: 'B2400A', expiry: day(-10), qty: 200 },
         { batch_no: 'B2500C', expiry: localDate(target), qty: 400 },
       ]);
-      expect((batches.all(2)[0] as { expiry: string }).expiry).toBe(daysFromToday(48));
+      expect((batches.all(2)[0] as { expiry: string }).expiry).toBe(day(48));
       expect(count(db, 'batches WHERE expiry < ?', localDate())).toBe(5);
     } else {
       expect(batches.all(1)).toEqual([{ batch_no: '', expiry: null, qty: 20 }]);
@@ -77,8 +72,8 @@ describe.each([
     expect(db.prepare('SELECT c.credit_limit AS l, COALESCE(SUM(k.amount), 0) AS b FROM customers c LEFT JOIN customer_ledger k ON k.customer_id = c.id GROUP BY c.id ORDER BY c.id').all())
       .toEqual([{ l: 20000, b: 4350 }, { l: 10000, b: 1200 }, { l: 15000, b: 7800 }, { l: 0, b: 0 }]);
     expect(db.prepare("SELECT substr(created_at, 1, 10) AS day FROM customer_ledger WHERE customer_id = 2 ORDER BY id").all()).toEqual([
-      { day: daysFromToday(-13) },
-      { day: daysFromToday(-5) },
+      { day: day(-13) },
+      { day: day(-5) },
     ]);
     expect(count(db, "customers WHERE phone GLOB '03[0-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9]' AND cnic IS NULL")).toBe(4);
     expect(db.prepare('SELECT amount, note FROM supplier_ledger ORDER BY id').all()).toEqual(
@@ -88,7 +83,7 @@ describe.each([
 
   it('writes two weeks of sales from one number sequence, and the next sale continues it', () => {
     expect(db.prepare('SELECT substr(created_at, 1, 10) AS day, COUNT(*) AS n FROM sales GROUP BY day ORDER BY day').all()).toEqual(
-      [12, 13, 17, 15, 14, 13, 10, 17, 17, 14, 8, 17, 12, 9].map((n, k) => ({ day: daysFromToday(k - 14), n })),
+      [12, 13, 17, 15, 14, 13, 10, 17, 17, 14, 8, 17, 12, 9].map((n, k) => ({ day: day(k - 14), n })),
     );
     expect(db.prepare('SELECT MIN(invoice_no) AS lo, MAX(invoice_no) AS hi FROM sales').get()).toEqual({ lo: 'S-000001', hi: 'S-000188' });
     expect(db.prepare('SELECT method, COUNT(*) AS n FROM sale_payments GROUP BY method ORDER BY method').all()).toEqual([
@@ -97,7 +92,7 @@ describe.each([
       { method: 'jazzcash', n: 43 },
     ]);
     const first = db.prepare("SELECT * FROM sales WHERE invoice_no = 'S-000001'").get() as Record<string, number | string | null>;
-    expect(first).toMatchObject({ created_at: `${daysFromToday(-14)} 15:04:00`, user_id: 1, shift_id: null, customer_id: null, fbr_status: 'none' });
+    expect(first).toMatchObject({ created_at: `${day(-14)} 15:04:00`, user_id: 1, shift_id: null, customer_id: null, fbr_status: 'none' });
     const lines = db.prepare('SELECT product_id, qty, base_qty, unit_price, line_total, cost_total FROM sale_items WHERE sale_id = ? ORDER BY id')
       .all(first.id) as { product_id: number; qty: number; base_qty: number; line_total: number; cost_total: number }[];
     expect(lines.map((l) => [l.product_id - 1, l.qty])).toEqual([[firstProducts[0], 3], [firstProducts[1], 2], [firstProducts[2], 2]]);

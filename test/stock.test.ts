@@ -1,18 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { freshShop, signInAs } from './helpers/shop';
-import { localDate } from '../src/main/db';
+import { day, freshShop, signInAs } from './helpers/shop';
 import { saveSettings } from '../src/main/services/settings';
 import { addStock, adjustStock, allocateStock, expiryList, listBatches, putBackStock, stockMoves } from '../src/main/services/stock';
 import { getProduct } from '../src/main/services/catalog';
 import type { Db } from '../src/main/sqlite';
 
 let db: Db;
-
-function day(offset: number): string {
-  const d = new Date();
-  d.setDate(d.getDate() + offset);
-  return localDate(d);
-}
 
 function product(name = 'Panadol', cost = 50, pack = 10): number {
   return db.prepare('INSERT INTO products (name, pack_size, cost_price) VALUES (?, ?, ?)').run(name, pack, cost).lastInsertRowid;

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { closeDb, openDb } from '../../src/main/db';
+import { closeDb, localDate, openDb } from '../../src/main/db';
 import { clearSettingsCache, markSetupDone } from '../../src/main/services/settings';
 import { hashPin, login, logout } from '../../src/main/services/users';
 import type { Role } from '../../src/shared/types';
@@ -55,4 +55,11 @@ export function signInAs(db: Db, role: Role | null): void {
   }
   const u = addUser(db, role);
   login(u.id, u.pin);
+}
+
+/** Today's local date moved by whole days. */
+export function day(offset: number): string {
+  const d = new Date();
+  d.setDate(d.getDate() + offset);
+  return localDate(d);
 }
