@@ -2,6 +2,7 @@
 // suppliers with payables and two weeks of past sales, so every page has something to show.
 import { getDb, localDate, localDateTime, round2 } from './db';
 import { categoryIdByName } from './services/catalog';
+import { documentNo } from './services/sales';
 
 interface Extras {
   pack?: number;
@@ -180,7 +181,7 @@ export function seedDemo(pharmacy: boolean): void {
         const cost = round2(picked.reduce((s, p, l) => s + p.cost_price * qtys[l], 0));
         number++;
         const at = `${day} ${String(hour).padStart(2, '0')}:${String(minute).padStart(2, '0')}:00`;
-        const id = sale.run(`S-${String(number).padStart(6, '0')}`, total, total, cost, total, total, at).lastInsertRowid;
+        const id = sale.run(documentNo('S', number), total, total, cost, total, total, at).lastInsertRowid;
         picked.forEach((p, l) => {
           const q = qtys[l];
           item.run(id, p.id, p.name, p.name_ur, q, q * p.pack_size, p.sale_price, round2(p.sale_price * q), round2(p.cost_price * q));

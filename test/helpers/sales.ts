@@ -1,6 +1,7 @@
 // Writes sale and return rows straight into a shop, as a finished checkout leaves them, so that the read side,
 // FBR reporting and the receipts can be tested without going through the counter.
 import { round2 } from '../../src/main/db';
+import { documentNo } from '../../src/main/services/sales';
 import { nextSeq } from '../../src/main/services/settings';
 import type { Db } from '../../src/main/sqlite';
 import type { BuyerInfo, FbrStatus } from '../../src/shared/types';
@@ -81,7 +82,7 @@ export function addSale(db: Db, spec: SaleSpec): number {
       const c = db.prepare('SELECT id FROM customers WHERE name = ?').get<{ id: number }>(spec.customer);
       customerId = c ? c.id : db.prepare('INSERT INTO customers (name) VALUES (?)').run(spec.customer).lastInsertRowid;
     }
-    const no = type === 'return' ? `R-${String(nextSeq('return')).padStart(6, '0')}` : `S-${String(nextSeq('sale')).padStart(6, '0')}`;
+    const no = documentNo(type === 'return' ? 'R' : 'S', nextSeq(type));
     const saleId = db
       .prepare(
         `INSERT INTO sales (invoice_no, type, ref_sale_id, customer_id, user_id, shift_id, subtotal, item_discount, bill_discount,
