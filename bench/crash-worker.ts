@@ -27,7 +27,19 @@ const GIVE_UP_MS = 20_000;
 const file = process.argv[2];
 if (!file) throw new Error('Usage: crash-worker <shop database file>');
 
-const say = (line: string) => fs.writeSync(1, `${line}\n`);
+// The pipe to the parent is non-blocking: when it is full a write fails with EAGAIN, or takes part of the line,
+// and is tried again until the whole line is in, so no line is lost however fast the checkouts run.
+function say(line: string): void {
+  const bytes = Buffer.from(`${line}\n`);
+  let sent = 0;
+  while (sent < bytes.length) {
+    try {
+      sent += fs.writeSync(1, bytes, sent);
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'EAGAIN') throw err;
+    }
+  }
+}
 
 const db = openDb(file);
 login(1, OWNER_PIN);
