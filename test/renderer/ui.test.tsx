@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useState } from 'react';
+import { flushSync } from 'react-dom';
 import { Button, Modal, Select } from '../../src/renderer/src/components/ui';
 import { installHotkeys } from '../../src/renderer/src/lib/hotkeys';
 import { clear, click, draw, key } from './render';
@@ -132,6 +133,39 @@ describe('Modal', () => {
     await key(window, { key: 'Escape' });
     expect(document.getElementById('state')!.textContent).toBe('false/false/kept');
     expect(document.querySelector('[role="dialog"]')).toBeNull();
+  });
+
+  // The camera dialog keeps its own state; scanning redraws the form, which registers the form's Esc listener again,
+  // now after the camera's. A real browser redraws between two window listeners (flushSync stands in for that), so
+  // the form would find itself topmost by the time its listener runs.
+  function Camera({ onScan }: { onScan: () => void }) {
+    const [open, setOpen] = useState(true);
+    return (
+      <Modal open={open} onClose={() => flushSync(() => setOpen(false))} title="Camera">
+        <button id="scan" onClick={onScan}>
+          Scan
+        </button>
+      </Modal>
+    );
+  }
+  function Form() {
+    const [open, setOpen] = useState(true);
+    const [code, setCode] = useState('');
+    return (
+      <>
+        <Modal open={open} onClose={() => setOpen(false)} title="Product">
+          <Camera onScan={() => setCode('123')} />
+        </Modal>
+        <span id="form">{`${open}/${code}`}</span>
+      </>
+    );
+  }
+
+  it('closes only the top dialog even when the one under it listens later and becomes the top one meanwhile', async () => {
+    await draw(<Form />);
+    await click(document.getElementById('scan')!);
+    await key(window, { key: 'Escape' });
+    expect([document.querySelectorAll('[role="dialog"]').length, document.getElementById('form')!.textContent]).toEqual([1, 'true/123']);
   });
 
   it('closes on a press of any mouse button on the backdrop, not on a press inside the box', async () => {

@@ -264,6 +264,10 @@ export function Keypad({ onKey }: { onKey: (key: string) => void }) {
 
 export type ModalSize = 'sm' | 'md' | 'lg' | 'xl';
 
+// Esc presses that a dialog has already closed on. The browser redraws between two window listeners, so the
+// dialog under a closed one may be the top one by the time its own listener sees the same press.
+const escUsed = new WeakSet<Event>();
+
 function isTopmost(box: Element | null): boolean {
   if (!box) return false;
   const dialogs = document.querySelectorAll('[role="dialog"]');
@@ -302,7 +306,9 @@ export function Modal({
   useEffect(() => {
     if (!open) return;
     const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape' && isTopmost(box.current)) onClose();
+      if (e.key !== 'Escape' || escUsed.has(e) || !isTopmost(box.current)) return;
+      escUsed.add(e);
+      onClose();
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
