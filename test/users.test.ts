@@ -184,6 +184,18 @@ describe('user administration', () => {
     expect(() => saveUser(input as unknown as UserInput)).toThrow(message);
     expect(listUsers()).toEqual(users);
   });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['a new user without PIN or name', { role: 'cashier' }, 'PIN is required'],
+    ['a new user without PIN or role', { name: 'Ali', pin: '' }, 'PIN is required'],
+    ['the owner without a role for themselves', { id: 1, name: 'Owner' }, 'You cannot remove your own owner role'],
+    ['the owner without a name, as a manager', { id: 1, role: 'manager' }, 'You cannot remove your own owner role'],
+  ])('names the rule first for %s', (_name, input, message) => {
+    signInAs(db, 'owner');
+    const users = listUsers();
+    expect(() => saveUser(input as unknown as UserInput)).toThrow(new RegExp(`^${message}$`));
+    expect(listUsers()).toEqual(users);
+  });
 });
 
 describe('own PIN change', () => {

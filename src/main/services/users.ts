@@ -87,12 +87,14 @@ export function saveUser(input: UserInput): SessionUser[] {
   if (given && !isValidPin(u.pin)) throw new Error('PIN must be 4–6 digits');
   const pin = given ? (u.pin as string) : '';
   const id = optId(u.id, 'user id');
+  // The rule of each branch comes before any complaint about the fields it would write.
+  if (id === me.id && u.role !== 'owner') throw new Error('You cannot remove your own owner role');
+  if (id === null && pin === '') throw new Error('PIN is required');
   const name = asText(u.name, 'user name', 200);
   const role = asText(u.role, 'role', 50);
   const homePage = u.home_page === undefined || u.home_page === null ? null : asText(u.home_page, 'home page', 50);
   const db = getDb();
   if (id !== null) {
-    if (id === me.id && role !== 'owner') throw new Error('You cannot remove your own owner role');
     if (!db.prepare('SELECT 1 FROM users WHERE id = ?').get(id)) throw new Error('User not found');
     const active = u.active === undefined || u.active === null ? 1 : Number(u.active) ? 1 : 0;
     const hash = pin !== '' ? hashPin(pin) : null;
@@ -104,7 +106,6 @@ export function saveUser(input: UserInput): SessionUser[] {
       signedIn = { ...signedIn, name, role: role as Role, home_page: homePage as PageKey | null };
     }
   } else {
-    if (pin === '') throw new Error('PIN is required');
     db.prepare('INSERT INTO users (name, role, pin, home_page) VALUES (?, ?, ?, ?)').run(name, role, hashPin(pin), homePage);
   }
   return listUsers();
