@@ -74,6 +74,8 @@ describe('sales history', () => {
     [null, ['S-000003', 'R-000001', 'S-000002', 'S-000001']],
     [{ from: '2025-02-01', to: '2025-02-02' }, ['R-000001', 'S-000002']],
     [{ to: '2025-01-31' }, ['S-000001']],
+    // days compare as text: a day past the month's end still ends the range where it stands
+    [{ to: '2025-01-32' }, ['S-000001']],
     [{ from: '2025-02-03' }, ['S-000003']],
     [{ type: 'return' }, ['R-000001']],
     [{ type: 'sale', text: 'zain' }, ['S-000001']],

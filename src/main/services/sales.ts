@@ -79,13 +79,14 @@ export function listSales(query?: SalesQuery | null): SaleRow[] {
   const params: unknown[] = [];
   const from = day(q.from, 'from date');
   const to = day(q.to, 'to date');
-  // Compared on the stored text so the created_at index serves the range.
+  // Compared on the stored text so the created_at index serves the range; '~' sorts after every character of a
+  // time, so the `to` day is taken as text too (a calendar date function would move 2025-02-30 into March).
   if (from) {
     where.push('s.created_at >= ?');
     params.push(from);
   }
   if (to) {
-    where.push("s.created_at < date(?, '+1 day')");
+    where.push("s.created_at < ? || '~'");
     params.push(to);
   }
   const customer = optId(q.customer_id, 'customer');
