@@ -11,7 +11,8 @@ export async function shootBoth(page: Page, name: string): Promise<void> {
   for (const scheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme: scheme });
     await page.waitForFunction((dark) => document.documentElement.classList.contains('dark') === dark, scheme === 'dark');
-    await page.screenshot({ path: path.join(OUT, `${name}-${scheme}.png`) });
+    // transitions finished, so a switch just clicked is drawn where it ends up
+    await page.screenshot({ path: path.join(OUT, `${name}-${scheme}.png`), animations: 'disabled' });
   }
   await page.emulateMedia({ colorScheme: 'light' });
 }
