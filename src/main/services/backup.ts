@@ -20,6 +20,8 @@ export function backupsDir(): string {
   fs.mkdirSync(dir, { recursive: true });
   return dir;
 }
+/** The same folder under its second name. */
+export const backupsFolder = backupsDir;
 
 const message = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
