@@ -32,6 +32,12 @@ describe('refused bills', () => {
     ['no open shift', 'Open the register (shift) before selling', () => (closeShift(0, null), bill())],
     ['no lines', 'Cart is empty', () => bill({ lines: [] })],
     ['a line of quantity 0', 'Quantity for "Sugar" must be above zero', () => bill({ lines: [ex.lines[0], { ...ex.lines[1], qty: 0 }] })],
+    [
+      'a line of quantity 0 after a pack of size 0',
+      'Quantity for "Sugar" must be above zero',
+      () => bill({ lines: [{ ...ex.lines[0], pack_size: 0 }, { ...ex.lines[1], qty: 0 }] }),
+    ],
+    ['a pack of size 0', 'Pack size for "Panadol" must be above zero', () => bill({ lines: [{ ...ex.lines[0], pack_size: 0 }] })],
     ['payments short by 1', 'Payments (288) do not match bill total (289)', () => bill({ payments: [{ method: 'cash', amount: 288 }] })],
     [
       'a negative payment balancing a larger one',

@@ -151,10 +151,16 @@ function cartLine(v: unknown, n: number): CartLine {
     stock: num(l.stock),
     requires_rx: flag(l.requires_rx),
   };
-  if (!(line.qty > 0)) throw new Error(`Quantity for "${name}" must be above zero`);
-  // a pack of nothing would sell goods without taking any stock
-  if (sellBy === 'pack' && !(line.pack_size > 0)) throw new Error(`Pack size for "${name}" must be above zero`);
   return line;
+}
+
+/** The first line of quantity 0 or less is named before any other fault of a line. */
+function checkLines(lines: CartLine[]): void {
+  const none = lines.find((l) => !(l.qty > 0));
+  if (none) throw new Error(`Quantity for "${none.name}" must be above zero`);
+  // a pack of nothing would sell goods without taking any stock
+  const empty = lines.find((l) => l.sell_by === 'pack' && !(l.pack_size > 0));
+  if (empty) throw new Error(`Pack size for "${empty.name}" must be above zero`);
 }
 
 /** A kept payment, or null for one too close to zero to count (such a one is not checked either). */
@@ -187,6 +193,7 @@ export function checkout(input: CheckoutInput): SaleDetail {
   const given = Array.isArray(a.lines) ? a.lines : [];
   if (given.length === 0) throw new Error('Cart is empty');
   const lines = given.map((l, i) => cartLine(l, i + 1));
+  checkLines(lines);
 
   const settings = storedSettings();
   const bill = calcLines(lines, num(a.bill_discount), settings);
