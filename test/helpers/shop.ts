@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { afterAll } from 'vitest';
 import { closeDb, localDate, openDb } from '../../src/main/db';
 import { clearSettingsCache, markSetupDone } from '../../src/main/services/settings';
 import { hashPin, login, logout } from '../../src/main/services/users';
@@ -8,6 +9,16 @@ import type { Role } from '../../src/shared/types';
 import type { Db } from '../../src/main/sqlite';
 
 export const OWNER_PIN = '1234';
+
+// Every shop folder a test file makes goes when the file is done, so runs leave no litter behind.
+// (The benchmarks build their shops with these helpers too, outside the test runner.)
+const made: string[] = [];
+if (process.env.VITEST) {
+  afterAll(() => {
+    closeDb();
+    for (const dir of made.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
+  });
+}
 
 /**
  * A new shop database in a temporary data folder; the owner (user 1) has OWNER_PIN and setup is done.
@@ -22,6 +33,7 @@ export function freshShop(options: { setup?: boolean } = {}): { db: Db; dir: str
   closeDb();
   clearSettingsCache();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tpos-test-'));
+  made.push(dir);
   process.env.TPOS_DATA_DIR = dir;
   const db = openDb();
   if (options.setup !== false) {
