@@ -168,6 +168,25 @@ describe('Modal', () => {
     expect([document.querySelectorAll('[role="dialog"]').length, document.getElementById('form')!.textContent]).toEqual([1, 'true/123']);
   });
 
+  it.each([
+    ['Enter', { key: 'Enter' }],
+    ['Ctrl+S', { key: 's', code: 'KeyS', ctrlKey: true }],
+  ])('%s in a dialog under another presses its own main button, not one of the dialog drawn inside it', async (_name, init) => {
+    const clicks: string[] = [];
+    await draw(
+      <Modal open onClose={() => undefined} title="Product" footer={<Button onClick={() => clicks.push('save')}>Save</Button>}>
+        <input id="barcode" />
+        <Modal open onClose={() => undefined} title="Camera" footer={<Button onClick={() => clicks.push('camera')}>Stop</Button>}>
+          <Button data-primary="" onClick={() => clicks.push('camera-primary')}>
+            Use
+          </Button>
+        </Modal>
+      </Modal>,
+    );
+    await key(document.getElementById('barcode')!, init);
+    expect(clicks).toEqual(['save']);
+  });
+
   it('closes on a press of any mouse button on the backdrop, not on a press inside the box', async () => {
     const onClose = vi.fn();
     await draw(

@@ -276,9 +276,11 @@ function isTopmost(box: Element | null): boolean {
 
 /** The dialog's main button: the first data-primary, else the footer's last (a plain Enter skips danger buttons). */
 function mainButton(box: HTMLElement, strong: boolean): HTMLButtonElement | null {
-  const primary = box.querySelector<HTMLButtonElement>('[data-primary]');
+  // a dialog opened from this one is drawn inside its box; its buttons are not this dialog's
+  const own = <T extends Element>(el: T) => el.closest('[role="dialog"]') === box;
+  const primary = Array.from(box.querySelectorAll<HTMLButtonElement>('[data-primary]')).find(own);
   if (primary) return primary;
-  const footer = box.querySelector('[data-modal-footer]');
+  const footer = Array.from(box.querySelectorAll('[data-modal-footer]')).find(own);
   if (!footer) return null;
   const buttons = Array.from(footer.querySelectorAll<HTMLButtonElement>('button'));
   const usable = strong ? buttons : buttons.filter((b) => b.dataset.variant !== 'danger');
