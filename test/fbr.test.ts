@@ -422,6 +422,18 @@ describe('failures', () => {
     expect(row(id)).toEqual({ fbr_status: 'synced', fbr_invoice_no: `${POS}2611231415002`, fbr_error: null });
   });
 
+  it('an answer that arrives after a restore swapped the database is written nowhere', async () => {
+    const id = pending();
+    fake.slow(300);
+    const sent = submitToFbr(id);
+    db = freshShop().db;
+    fbr();
+    const other = pending({ lines: [{ name: 'Another bill', qty: 1, unit_price: 5 }] });
+    expect(other).toBe(id);
+    expect(await sent).toMatchObject({ ok: true });
+    expect(row(other)).toEqual({ fbr_status: 'pending', fbr_invoice_no: null, fbr_error: null });
+  });
+
   it('an unknown bill fails with "Sale not found"', async () => {
     await expect(api['fbr.retry'](999)).rejects.toThrow('Sale not found');
     expect(() => api['fbr.preview'](999)).toThrow('Sale not found');

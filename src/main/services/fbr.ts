@@ -1,6 +1,7 @@
 import { getDb, round2 } from '../db';
 import { asId } from '../input';
 import { isPackaged } from '../platform/app';
+import type { Db } from '../sqlite';
 import { getSettings } from './settings';
 import { getSale } from './sales';
 import type {
@@ -199,21 +200,34 @@ async function exchange(url: string, init: RequestInit, limitMs: number): Promis
   }
 }
 
-function markSynced(id: number, invoice: string): void {
-  getDb().prepare("UPDATE sales SET fbr_status = 'synced', fbr_invoice_no = ?, fbr_error = NULL WHERE id = ?").run(invoice, id);
+// An outcome belongs to the database the bill was read from: once a restore has swapped it, the same
+// id names another bill, which must not take this one's FBR number.
+function stillOpen(db: Db): boolean {
+  try {
+    return getDb() === db;
+  } catch {
+    return false;
+  }
 }
 
-function markUnsent(id: number, status: 'failed' | 'pending', error: string): void {
-  getDb().prepare('UPDATE sales SET fbr_status = ?, fbr_error = ? WHERE id = ?').run(status, error, id);
+function markSynced(db: Db, id: number, invoice: string): void {
+  if (!stillOpen(db)) return;
+  db.prepare("UPDATE sales SET fbr_status = 'synced', fbr_invoice_no = ?, fbr_error = NULL WHERE id = ?").run(invoice, id);
+}
+
+function markUnsent(db: Db, id: number, status: 'failed' | 'pending', error: string): void {
+  if (!stillOpen(db)) return;
+  db.prepare('UPDATE sales SET fbr_status = ?, fbr_error = ? WHERE id = ?').run(status, error, id);
 }
 
 async function submitOnce(id: number): Promise<FbrSubmitResult> {
   const s = getSettings();
   if (!s.fbr_enabled) return { ok: false, error: TEXT.off };
+  const db = getDb();
   const local = s.fbr_mode === 'local';
   const token = text(s.fbr_token).trim();
   if (text(s.fbr_pos_id).trim() === '' || (!local && token === '')) {
-    markUnsent(id, 'failed', local ? 'POS ID not set' : 'POS ID / token not set');
+    markUnsent(db, id, 'failed', local ? 'POS ID not set' : 'POS ID / token not set');
     return { ok: false, error: local ? TEXT.localUnset : TEXT.onlineUnset };
   }
   const payload = buildFbrPayload(getSale(id));
@@ -226,20 +240,20 @@ async function submitOnce(id: number): Promise<FbrSubmitResult> {
   if (answer === 'timeout' || answer === 'down') {
     const error =
       answer === 'timeout' ? (local ? TEXT.localTimeout : TEXT.onlineTimeout) : local ? TEXT.localDown : TEXT.onlineDown;
-    markUnsent(id, 'pending', error);
+    markUnsent(db, id, 'pending', error);
     return { ok: false, error, pending: true };
   }
   const r = parseAnswer(answer.body);
   const invoice = text(r.InvoiceNumber).trim();
   if (answer.status >= 200 && answer.status < 300 && text(r.Code).trim() === '100' && invoice !== '') {
-    markSynced(id, invoice);
+    markSynced(db, id, invoice);
     return { ok: true, invoice };
   }
   const error = redact(
     message(r.Errors) || message(r.Response) || `HTTP ${answer.status}: ${answer.body.slice(0, 200)}`,
     token,
   );
-  markUnsent(id, 'failed', error);
+  markUnsent(db, id, 'failed', error);
   return { ok: false, error };
 }
 
