@@ -104,6 +104,15 @@ describe('first-expiry-first-out', () => {
     expect(db.prepare("SELECT COUNT(*) AS n FROM batches WHERE batch_no = ''").get()).toEqual({ n: 0 });
   });
 
+  it('takes nothing from a further batch for what float subtraction leaves over', () => {
+    const id = product('Sugar', 150, 1);
+    const A = addStock(id, { batch_no: 'A', expiry: day(10), baseQty: 0.7, cost: 150, reason: 'purchase' });
+    const B = addStock(id, { batch_no: 'B', expiry: day(20), baseQty: 0.3, cost: 150, reason: 'purchase' });
+    addStock(id, { batch_no: 'C', baseQty: 5, cost: 150, reason: 'purchase' });
+    expect(allocateStock(id, 1, { reason: 'sale' }).map((a) => [a.batch_id, a.qty])).toEqual([[A, 0.7], [B, 0.3]]);
+    expect(db.prepare("SELECT COUNT(*) AS n FROM stock_moves WHERE reason = 'sale'").get()).toEqual({ n: 2 });
+  });
+
   it('needs a signed-in user', () => {
     const id = product();
     signInAs(db, null);

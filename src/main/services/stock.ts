@@ -9,6 +9,8 @@ import type { Batch, ExpiryBatch, ProductView, StockAdjustment, StockAllocation,
 
 /** A shortfall this small is float dust, not a sale without stock. */
 const DUST = 0.0001;
+/** What subtracting fractional quantities leaves behind (0.7 + 0.3 from 1 is not quite 0): nothing wanted. */
+const FLOAT_NOISE = 1e-9;
 const DATE_RE = /^\d{4}-\d{2}-\d{2}$/;
 
 export interface StockIn {
@@ -105,7 +107,7 @@ export function allocateStock(productId: number, baseQty: number, out: StockOut)
   const taken: StockAllocation[] = [];
   let want = want0;
   for (const b of usable) {
-    if (want <= 0) break;
+    if (want <= FLOAT_NOISE) break;
     const qty = Math.min(b.qty, want);
     taken.push({ batch_id: b.id, qty, cost_per_base: b.cost_price / pack });
     want -= qty;
