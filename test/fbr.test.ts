@@ -422,16 +422,20 @@ describe('failures', () => {
     expect(row(id)).toEqual({ fbr_status: 'synced', fbr_invoice_no: `${POS}2611231415002`, fbr_error: null });
   });
 
-  it('an answer that arrives after a restore swapped the database is written nowhere', async () => {
+  it.each([
+    ['another bill under the same id keeps its state', 'S-000777', { fbr_status: 'pending', fbr_invoice_no: null, fbr_error: null }],
+    ['the same bill takes the answer', null, { fbr_status: 'synced', fbr_invoice_no: `${POS}2611231415001`, fbr_error: null }],
+  ])('an answer that arrives after a restore swapped the database: %s', async (_what, otherNo, after) => {
     const id = pending();
+    const usin = getSale(id).invoice_no;
     fake.slow(300);
     const sent = submitToFbr(id);
     db = freshShop().db;
     fbr();
-    const other = pending({ lines: [{ name: 'Another bill', qty: 1, unit_price: 5 }] });
-    expect(other).toBe(id);
+    expect(pending()).toBe(id);
+    db.prepare('UPDATE sales SET invoice_no = ? WHERE id = ?').run(otherNo ?? usin, id);
     expect(await sent).toMatchObject({ ok: true });
-    expect(row(other)).toEqual({ fbr_status: 'pending', fbr_invoice_no: null, fbr_error: null });
+    expect(row(id)).toEqual(after);
   });
 
   it('an unknown bill fails with "Sale not found"', async () => {

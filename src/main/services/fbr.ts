@@ -1,7 +1,6 @@
 import { getDb, round2 } from '../db';
 import { asId } from '../input';
 import { isPackaged } from '../platform/app';
-import type { Db } from '../sqlite';
 import { getSettings } from './settings';
 import { getSale } from './sales';
 import type {
@@ -200,34 +199,27 @@ async function exchange(url: string, init: RequestInit, limitMs: number): Promis
   }
 }
 
-// An outcome belongs to the database the bill was read from: once a restore has swapped it, the same
-// id names another bill, which must not take this one's FBR number.
-function stillOpen(db: Db): boolean {
-  try {
-    return getDb() === db;
-  } catch {
-    return false;
-  }
+// The answer is recorded on the bill that was sent: should a restore have swapped the database while it
+// was on the wire, a row with the same id but another invoice number is another bill and keeps its state.
+function markSynced(id: number, usin: string, invoice: string): void {
+  getDb()
+    .prepare("UPDATE sales SET fbr_status = 'synced', fbr_invoice_no = ?, fbr_error = NULL WHERE id = ? AND invoice_no = ?")
+    .run(invoice, id, usin);
 }
 
-function markSynced(db: Db, id: number, invoice: string): void {
-  if (!stillOpen(db)) return;
-  db.prepare("UPDATE sales SET fbr_status = 'synced', fbr_invoice_no = ?, fbr_error = NULL WHERE id = ?").run(invoice, id);
-}
-
-function markUnsent(db: Db, id: number, status: 'failed' | 'pending', error: string): void {
-  if (!stillOpen(db)) return;
-  db.prepare('UPDATE sales SET fbr_status = ?, fbr_error = ? WHERE id = ?').run(status, error, id);
+function markUnsent(id: number, usin: string, status: 'failed' | 'pending', error: string): void {
+  getDb().prepare('UPDATE sales SET fbr_status = ?, fbr_error = ? WHERE id = ? AND invoice_no = ?').run(status, error, id, usin);
 }
 
 async function submitOnce(id: number): Promise<FbrSubmitResult> {
   const s = getSettings();
   if (!s.fbr_enabled) return { ok: false, error: TEXT.off };
-  const db = getDb();
   const local = s.fbr_mode === 'local';
   const token = text(s.fbr_token).trim();
   if (text(s.fbr_pos_id).trim() === '' || (!local && token === '')) {
-    markUnsent(db, id, 'failed', local ? 'POS ID not set' : 'POS ID / token not set');
+    getDb()
+      .prepare("UPDATE sales SET fbr_status = 'failed', fbr_error = ? WHERE id = ?")
+      .run(local ? 'POS ID not set' : 'POS ID / token not set', id);
     return { ok: false, error: local ? TEXT.localUnset : TEXT.onlineUnset };
   }
   const payload = buildFbrPayload(getSale(id));
@@ -240,20 +232,20 @@ async function submitOnce(id: number): Promise<FbrSubmitResult> {
   if (answer === 'timeout' || answer === 'down') {
     const error =
       answer === 'timeout' ? (local ? TEXT.localTimeout : TEXT.onlineTimeout) : local ? TEXT.localDown : TEXT.onlineDown;
-    markUnsent(db, id, 'pending', error);
+    markUnsent(id, payload.USIN, 'pending', error);
     return { ok: false, error, pending: true };
   }
   const r = parseAnswer(answer.body);
   const invoice = text(r.InvoiceNumber).trim();
   if (answer.status >= 200 && answer.status < 300 && text(r.Code).trim() === '100' && invoice !== '') {
-    markSynced(db, id, invoice);
+    markSynced(id, payload.USIN, invoice);
     return { ok: true, invoice };
   }
   const error = redact(
     message(r.Errors) || message(r.Response) || `HTTP ${answer.status}: ${answer.body.slice(0, 200)}`,
     token,
   );
-  markUnsent(db, id, 'failed', error);
+  markUnsent(id, payload.USIN, 'failed', error);
   return { ok: false, error };
 }
 
