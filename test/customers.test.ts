@@ -156,6 +156,7 @@ describe('khata', () => {
     ['nothing paid', () => receiveCustomerPayment({ customer_id: 1, amount: 0, method: 'cash' }), 'Enter an amount'],
     ['cash without an open shift', () => receiveCustomerPayment({ customer_id: 1, amount: 10, method: 'cash' }), 'Open the register to receive cash'],
     ['an unknown customer', () => receiveCustomerPayment({ customer_id: 99, amount: 10, method: 'card' }), 'Customer not found'],
+    ['a method that is not one of ours', () => receiveCustomerPayment({ customer_id: 1, amount: 10, method: 'cash ' as 'cash' }), 'Unknown payment method "cash "'],
     ['nobody signed in', () => { signInAs(db, null); receiveCustomerPayment({ customer_id: 1, amount: 10, method: 'card' }); }, 'Not logged in'],
   ])('refuses %s and writes nothing', (_n, run, message) => {
     saveCustomer({ name: 'Payer', opening_balance: 40 });
