@@ -168,6 +168,36 @@ describe('Modal', () => {
     expect([document.querySelectorAll('[role="dialog"]').length, document.getElementById('form')!.textContent]).toEqual([1, 'true/123']);
   });
 
+  it('closes only the top dialog when the dispatcher has already closed it through a button listed for Esc', async () => {
+    function CameraWithCancel() {
+      const [open, setOpen] = useState(true);
+      const close = () => flushSync(() => setOpen(false));
+      return (
+        <Modal open={open} onClose={close} title="Camera">
+          <Button hotkey="escape" onClick={close}>
+            Cancel
+          </Button>
+        </Modal>
+      );
+    }
+    function Product() {
+      const [open, setOpen] = useState(true);
+      return (
+        <>
+          <Modal open={open} onClose={() => setOpen(false)} title="Product">
+            <CameraWithCancel />
+          </Modal>
+          <span id="form">{String(open)}</span>
+        </>
+      );
+    }
+    const remove = installHotkeys();
+    await draw(<Product />);
+    await key(window, { key: 'Escape' });
+    remove();
+    expect([document.querySelectorAll('[role="dialog"]').length, document.getElementById('form')!.textContent]).toEqual([1, 'true']);
+  });
+
   it.each([
     ['Enter', { key: 'Enter' }],
     ['Ctrl+S', { key: 's', code: 'KeyS', ctrlKey: true }],

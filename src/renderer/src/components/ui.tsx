@@ -264,14 +264,21 @@ export function Keypad({ onKey }: { onKey: (key: string) => void }) {
 
 export type ModalSize = 'sm' | 'md' | 'lg' | 'xl';
 
-// Esc presses that a dialog has already closed on. The browser redraws between two window listeners, so the
-// dialog under a closed one may be the top one by the time its own listener sees the same press.
-const escUsed = new WeakSet<Event>();
-
-function isTopmost(box: Element | null): boolean {
-  if (!box) return false;
+function topDialog(): Element | null {
   const dialogs = document.querySelectorAll('[role="dialog"]');
-  return dialogs[dialogs.length - 1] === box;
+  return dialogs[dialogs.length - 1] ?? null;
+}
+
+// The top dialog as each Esc press found it, before any handler acted on it. The browser redraws between two
+// window listeners, so once the top dialog has closed (by its own listener, or by a button listed for "escape"
+// that the dispatcher clicked), the one under it would otherwise find itself on top and close as well.
+const escTop = new WeakMap<Event, Element | null>();
+let escWatched = false;
+
+function watchEsc(): void {
+  if (escWatched) return;
+  escWatched = true;
+  window.addEventListener('keydown', (e) => e.key === 'Escape' && escTop.set(e, topDialog()), true);
 }
 
 /** The dialog's main button: the first data-primary, else the footer's last (a plain Enter skips danger buttons). */
@@ -307,10 +314,11 @@ export function Modal({
 
   useEffect(() => {
     if (!open) return;
+    watchEsc();
     const onKey = (e: KeyboardEvent) => {
-      if (e.key !== 'Escape' || escUsed.has(e) || !isTopmost(box.current)) return;
-      escUsed.add(e);
-      onClose();
+      if (e.key !== 'Escape') return;
+      const top = escTop.has(e) ? escTop.get(e) : topDialog();
+      if (box.current && top === box.current) onClose();
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
