@@ -186,6 +186,10 @@ describe('suppliers and their payments', () => {
     for (const amount of [0, -5, 'abc']) {
       expect(await handleRequest('suppliers.pay', { supplier_id: sid, amount, method: 'cash' })).toEqual({ ok: false, error: 'Enter an amount' });
     }
+    expect(await handleRequest('suppliers.pay', { supplier_id: sid, amount: 5, method: 'Cash' })).toEqual({
+      ok: false,
+      error: 'Unknown payment method "Cash"',
+    });
     await call('suppliers.pay', { supplier_id: sid, amount: 250.5, method: 'bank', note: 'Cheque 14' });
     const rows = await call<LedgerEntry[]>('suppliers.ledger', sid);
     expect(rows.map((r) => [r.note, r.amount, r.running])).toEqual([

@@ -116,7 +116,7 @@ export function listSales(query?: SalesQuery | null): SaleRow[] {
 
 // ---- Checkout: the bill on the counter becomes a sale, in one transaction ----
 
-const PAYMENT_METHODS: readonly PaymentMethod[] = ['cash', 'card', 'jazzcash', 'easypaisa', 'bank', 'credit'];
+export const PAYMENT_METHODS: readonly PaymentMethod[] = ['cash', 'card', 'jazzcash', 'easypaisa', 'bank', 'credit'];
 /** Payments this close to zero are slips of the keyboard: neither checked nor stored. */
 const NO_AMOUNT = 0.001;
 
