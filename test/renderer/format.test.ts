@@ -74,6 +74,7 @@ describe('packQty', () => {
     [-25, 10, 'Strip', 'tab', '-2 Strip + 5 tab'],
     [25, 10, '', '', '2 pack + 5'],
     [12.5, 10, 'Box', '', '1 Box + 2.5'],
+    [19.999999999, 10, 'Strip', 'tab', '2 Strip'],
     [1500, 1, 'Box', 'pcs', '1,500'],
     [3, 1, 'Box', 'kg', '3 kg'],
     [7, 0, null, null, '7'],

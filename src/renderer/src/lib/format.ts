@@ -55,7 +55,8 @@ export function daysUntil(text: string | null | undefined): number | null {
 /** A base-unit quantity as packs and loose units: 25 at 10 a strip gives "2 Strip + 5 tab". */
 export function packQty(base: number, packSize: number | null | undefined, label?: string | null, unit?: string | null): string {
   if (!packSize || packSize <= 1) return unit && unit !== 'pcs' ? `${money(base)} ${unit}` : money(base);
-  const size = Math.abs(base);
+  // Rounded first: a stock of 19.999999999 from float sums is 2 packs, not 1 pack and 10 loose.
+  const size = round2(Math.abs(base));
   const packs = Math.floor(size / packSize);
   const loose = round2(size - packs * packSize);
   const parts: string[] = [];
