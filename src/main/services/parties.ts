@@ -20,10 +20,10 @@ export function normalisePhone(phone: unknown): string | null {
   return d === '' ? null : d;
 }
 
-const CUSTOMER_SELECT = `SELECT c.*, COALESCE(l.balance, 0) AS balance,
+// Per-customer sums through the ledger's customer index: one customer never costs a pass over the whole khata.
+const CUSTOMER_SELECT = `SELECT c.*, COALESCE((SELECT SUM(amount) FROM customer_ledger x WHERE x.customer_id = c.id), 0) AS balance,
   (SELECT created_at FROM customer_ledger x WHERE x.customer_id = c.id ORDER BY x.id DESC LIMIT 1) AS last_activity
-FROM customers c
-LEFT JOIN (SELECT customer_id, SUM(amount) AS balance FROM customer_ledger GROUP BY customer_id) l ON l.customer_id = c.id`;
+FROM customers c`;
 
 function rounded(rows: CustomerView[]): CustomerView[] {
   for (const r of rows) r.balance = round2(r.balance);
@@ -39,7 +39,7 @@ export function listCustomers(query?: unknown): CustomerView[] {
     params.like = `%${likeText(text)}%`;
     where.push("(c.name LIKE @like ESCAPE '\\' OR c.phone LIKE @like ESCAPE '\\' OR c.cnic LIKE @like ESCAPE '\\')");
   }
-  if (flag(q.withBalance)) where.push('COALESCE(l.balance, 0) > 0.009');
+  if (flag(q.withBalance)) where.push('balance > 0.009');
   const sql = `${CUSTOMER_SELECT}${where.length ? ` WHERE ${where.join(' AND ')}` : ''} ORDER BY balance DESC, c.name LIMIT 500`;
   return rounded(getDb().prepare(sql).all<CustomerView>(params));
 }
