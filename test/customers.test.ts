@@ -173,6 +173,7 @@ describe('WhatsApp reminder', () => {
     ['0300-1234567', "Rs 1,250 due (khata) - thanks!*~'_.", "https://wa.me/923001234567?text=Rs%201%2C250%20due%20(khata)%20-%20thanks!*~'_."],
     ['042-35761234', 'a&b=c?', 'https://wa.me/924235761234?text=a%26b%3Dc%3F'],
     ['1234', 'باقی رقم', 'https://wa.me/1234?text=%D8%A8%D8%A7%D9%82%DB%8C%20%D8%B1%D9%82%D9%85'],
+    ['03001234567', 'ok \ud83d', 'https://wa.me/923001234567?text=ok%20%EF%BF%BD'],
   ])('%s with %j opens %s', (phone, text, url) => {
     expect(whatsappLink(phone, text)).toBe(url);
   });

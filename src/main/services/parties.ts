@@ -148,7 +148,8 @@ export function whatsappLink(phone: unknown, text: unknown): string {
   const local = normalisePhone(phone);
   if (local === null) throw new Error('Customer has no phone number');
   const number = local.startsWith('0') ? `92${local.slice(1)}` : local;
-  const message = text === undefined || text === null ? '' : asText(text, 'message');
+  // A lone surrogate (half of a pasted emoji) cannot be encoded: it becomes the replacement character.
+  const message = (text === undefined || text === null ? '' : asText(text, 'message')).toWellFormed();
   // encodeURIComponent leaves exactly the letters, digits and - _ . ! ~ * ' ( ) as they are
   return `https://wa.me/${number}?text=${encodeURIComponent(message)}`;
 }
