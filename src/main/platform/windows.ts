@@ -507,7 +507,8 @@ export async function openWindow(opts: WindowOptions): Promise<AppWindow> {
       await attachChannel(context, (source) => win.senderOf(source));
       await applyPagePermissions(context, pageOrigins());
     }
-    await context.route('**/*', (route, request) => win.route(route, request));
+    // A request still in flight when its page closes has nobody left to answer: its failure is dropped.
+    await context.route('**/*', (route, request) => win.route(route, request).catch(() => {}));
 
     context.on('page', (other) => {
       if (other === page) return;
