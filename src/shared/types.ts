@@ -145,3 +145,4 @@ export * from './catalog';
 export * from './register';
 export * from './held';
 export * from './checkout';
+export * from './display';
