@@ -1,6 +1,6 @@
 // The main window's root: starts the key dispatcher, asks the engine where things stand, applies theme and
 // direction, then shows setup, the PIN login or the shell with the current page. Owns F1 and F11.
-import { Suspense, useEffect, type ComponentType } from 'react';
+import { lazy, Suspense, useEffect, type ComponentType } from 'react';
 import type { AppStatus, PageKey, ShopSettings } from '../../shared/types';
 import { call } from './lib/api';
 import { installHotkeys } from './lib/hotkeys';
@@ -28,7 +28,7 @@ function pending(page: PageKey): ComponentType {
 /** The page drawn for each key; a page may be a lazy chunk of its own (drawn inside Suspense below). */
 export const PAGES: Record<PageKey, ComponentType> = {
   pos: pending('pos'),
-  dashboard: pending('dashboard'),
+  dashboard: lazy(() => import('./pages/Dashboard')),
   products: pending('products'),
   purchases: pending('purchases'),
   customers: pending('customers'),
