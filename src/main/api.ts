@@ -12,6 +12,7 @@ import { printerMethods } from './methods/printer';
 import { registerMethods } from './methods/register';
 import { heldMethods } from './methods/held';
 import { customerMethods } from './methods/customers';
+import { displayMethods } from './methods/display';
 
 function table(...groups: Methods[]): Readonly<Record<string, Method>> {
   const t: Record<string, Method> = Object.create(null);
@@ -25,7 +26,7 @@ function table(...groups: Methods[]): Readonly<Record<string, Method>> {
 }
 
 /** The dispatch table: method name -> function of one argument. */
-export const api = table(startMethods, reportMethods, salesMethods, catalogMethods, printerMethods, fbrMethods, registerMethods, heldMethods, customerMethods, supplierMethods, purchaseMethods, backupMethods);
+export const api = table(startMethods, reportMethods, salesMethods, catalogMethods, printerMethods, fbrMethods, registerMethods, heldMethods, customerMethods, supplierMethods, purchaseMethods, backupMethods, displayMethods);
 
 export function isMethod(name: unknown): name is string {
   return typeof name === 'string' && Object.prototype.hasOwnProperty.call(api, name);

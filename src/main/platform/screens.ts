@@ -12,6 +12,8 @@ export interface Rect {
 export interface Screen {
   id: string;
   label: string;
+  /** The system's own name for the screen, when it gives one. */
+  name?: string;
   bounds: Rect;
   /** The bounds less task bars and docks. */
   workArea: Rect;
@@ -30,6 +32,7 @@ async function readScreens(win: AppWindow): Promise<Screen[]> {
     return screenInfos.map((s, i) => ({
       id: String(s.id ?? i),
       label: typeof s.label === 'string' && s.label ? s.label : `Screen ${i + 1}`,
+      name: typeof s.label === 'string' ? s.label : '',
       bounds: { x: s.left, y: s.top, width: s.width, height: s.height },
       workArea: { x: s.availLeft, y: s.availTop, width: s.availWidth, height: s.availHeight },
       primary: s.isPrimary === true,

@@ -53,7 +53,8 @@ export interface AppWindow extends ChannelWindow {
   load(url: string): Promise<void>;
   /** Resolves once the first page has loaded, the moment to show the window. */
   whenReady(): Promise<void>;
-  show(): void;
+  /** `activate: false` leaves the focus where it is (the customer display). */
+  show(options?: { activate?: boolean }): void;
   isVisible(): boolean;
   maximize(): void;
   minimize(): void;
@@ -67,6 +68,8 @@ export interface AppWindow extends ChannelWindow {
   settled(): Promise<void>;
   destroy(): Promise<void>;
   onClosed(fn: () => void): void;
+  /** After every finished load of the window's page. */
+  onLoaded(fn: () => void): void;
 }
 
 /** TPOS_HEADLESS=1: every window in a headless browser (tests, unattended runs). */
@@ -250,7 +253,7 @@ class BrowserAppWindow implements AppWindow {
     else if (this.wantMaximized) await this.setState('maximized');
   }
 
-  show(): void {
+  show(options: { activate?: boolean } = {}): void {
     if (this.visible) return;
     this.enqueue(async () => {
       if (this.visible) return;
@@ -267,7 +270,7 @@ class BrowserAppWindow implements AppWindow {
       }
       this.visible = true;
       await this.applyWantedState();
-      await this.page.bringToFront();
+      if (options.activate !== false) await this.page.bringToFront();
     });
   }
 
@@ -427,6 +430,12 @@ class BrowserAppWindow implements AppWindow {
   onClosed(fn: () => void): void {
     if (this.closed) fn();
     else this.closedListeners.push(fn);
+  }
+
+  onLoaded(fn: () => void): void {
+    this.page.on('load', () => {
+      if (!this.closed) fn();
+    });
   }
 
   markClosed(): void {

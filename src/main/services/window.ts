@@ -4,6 +4,7 @@ import { getSettings } from './settings';
 import { quitApp } from '../platform/app';
 import { startPageUrl } from '../platform/pages';
 import { openWindow, type AppWindow } from '../platform/windows';
+import { refreshDisplay, watchScreens } from './display';
 
 export interface MainWindow {
   isKiosk(): boolean;
@@ -12,10 +13,12 @@ export interface MainWindow {
   /** Restores the window if minimised and gives it the focus. */
   focus(): void;
   isDestroyed?(): boolean;
+  /** Where it is: the customer display keeps off the cashier's screen. */
+  getBounds?(): Promise<{ x: number; y: number; width: number; height: number }>;
 }
 
 let main: MainWindow | null = null;
-let onSettingsChanged: () => void = () => {};
+let onSettingsChanged: () => void = () => void refreshDisplay();
 
 export function setMainWindow(w: MainWindow | null): void {
   main = w;
@@ -67,8 +70,11 @@ export interface WindowOverrides {
   browserArgs?: string[];
 }
 
-/** Screen watching, and with it the customer display, starts here once the display service lands. */
-function startWatchingScreens(): void {}
+/** Screen watching, and with it the customer display, runs while the main window lives. */
+function startWatchingScreens(win: AppWindow, overrides: WindowOverrides): void {
+  const stop = watchScreens(overrides);
+  win.onClosed(stop);
+}
 
 /** Creates, registers and loads the main window; resolves once it is shown. */
 export async function createWindow(overrides: WindowOverrides = {}): Promise<AppWindow> {
@@ -83,7 +89,7 @@ export async function createWindow(overrides: WindowOverrides = {}): Promise<App
     if (getSettings().kiosk_mode === true) applyCounterMode(true);
     else win.maximize();
     win.show();
-    startWatchingScreens();
+    startWatchingScreens(win, overrides);
   });
   // Without a hash: the main window shows the counter application.
   await win.load(startPageUrl());
