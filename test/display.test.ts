@@ -188,7 +188,7 @@ describe('the display window', () => {
 
     expect(await handleRequest('display.preview', undefined)).toEqual({ ok: true });
     expect(made).toHaveLength(2);
-    expect(made[1]!.focused).toBe(1);
+    expect(made[1]!.focused).toBe(0);
   });
 
   it('answers the ready message only for the display window\'s own page', async () => {

@@ -215,7 +215,8 @@ export function openPreview(): Promise<void> {
   return queued(async () => {
     const c = current();
     if (c) {
-      c.win.focus();
+      // A full-screen display is never to take the focus from the cashier; our windows could, so it is not asked.
+      if (c.preview) c.win.focus();
       return;
     }
     const screens = await systemScreens();

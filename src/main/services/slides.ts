@@ -1,6 +1,6 @@
 // The offer slides of the customer display: checked and cleaned on every save, kept in play order.
 import { getDb } from '../db';
-import { asId, asRecord } from '../input';
+import { asId, asRecord, optId } from '../input';
 import { MAX_SLIDES, THEMES, type Slide, type SlideTheme } from '../../shared/display';
 import { audit, requireRole } from './users';
 
@@ -31,7 +31,7 @@ function day(v: unknown): string | null {
 export function saveSlide(input: unknown): Slide[] {
   requireRole('owner', 'manager');
   const a = asRecord(input, 'slide');
-  const id = a.id === undefined || a.id === null ? null : asId(a.id, 'slide');
+  const id = optId(a.id, 'slide');
   const kind = a.kind === 'image' ? 'image' : 'text';
   const image = typeof a.image === 'string' && PICTURE.test(a.image) && a.image.length < MAX_PICTURE ? a.image : '';
   if (kind === 'image' && image === '') throw new Error('Choose a picture for this slide');
