@@ -58,16 +58,20 @@ const browserDisplay: DisplayWindowMaker = async (place, fullscreen, on) => {
   });
   win.onClosed(on.closed);
   win.onLoaded(on.loaded);
-  void win.whenReady().then(() => {
-    if (win.isDestroyed()) return;
-    if (fullscreen) {
+  void win
+    .whenReady()
+    .then(async () => {
+      if (win.isDestroyed()) return;
+      if (!fullscreen) return win.show();
       win.setBounds(place);
       win.setKiosk(true);
       win.show({ activate: false });
-    } else {
-      win.show();
-    }
-  });
+      await win.settled();
+      // A new browser window takes the focus as it opens; the till gets it back, or scans would land here.
+      const main = mainWindow();
+      if (main && !main.isDestroyed?.() && (await main.getBounds?.())?.state !== 'minimized') main.focus();
+    })
+    .catch(() => {});
   // A page that fails to load shows its failure in the window; nothing to report here.
   win.load(startPageUrl('customer')).catch(() => {});
   return {

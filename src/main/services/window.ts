@@ -14,7 +14,7 @@ export interface MainWindow {
   focus(): void;
   isDestroyed?(): boolean;
   /** Where it is: the customer display keeps off the cashier's screen. */
-  getBounds?(): Promise<{ x: number; y: number; width: number; height: number }>;
+  getBounds?(): Promise<{ x: number; y: number; width: number; height: number; state?: string }>;
 }
 
 let main: MainWindow | null = null;
