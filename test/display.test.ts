@@ -19,6 +19,7 @@ import {
   watchScreens,
   type DisplayWindow,
   type DisplayWindowEvents,
+  type DisplayWindowMaker,
 } from '../src/main/services/display';
 import { saveSettings } from '../src/main/services/settings';
 import { saveSlide } from '../src/main/services/slides';
@@ -48,7 +49,7 @@ const made: Fake[] = [];
 const live = () => made.filter((f) => !f.closed);
 
 setScreenSource({ list: async () => screens.map((s) => ({ ...s })) });
-setDisplayWindowMaker(async (place, fullscreen, on) => {
+const fakeMaker: DisplayWindowMaker = async (place, fullscreen, on) => {
   const fake = { place, fullscreen, pushes: [], focused: 0, closed: false, on } as unknown as Fake;
   fake.win = {
     sender: { isDisplay: () => true, refreshState: () => {} },
@@ -62,7 +63,8 @@ setDisplayWindowMaker(async (place, fullscreen, on) => {
   };
   made.push(fake);
   return fake.win;
-});
+};
+setDisplayWindowMaker(fakeMaker);
 afterAll(() => {
   setScreenSource(null);
   setDisplayWindowMaker(null);
@@ -206,6 +208,27 @@ describe('the display window', () => {
     expect(fake.pushes.map((p) => 'slides' in p)).toEqual([true, true]);
     await fake.win.close();
     expect(isCustomerWindow(fake.win.sender)).toBe(false);
+  });
+
+  it('closes a window that was still opening when the program stopped', async () => {
+    settings({ customer_display: true });
+    let open!: () => void;
+    const slow = new Promise<void>((resolve) => (open = resolve));
+    setDisplayWindowMaker(async (...args) => {
+      await slow;
+      return fakeMaker(...args);
+    });
+    try {
+      const stop = watchScreens();
+      await new Promise((r) => setTimeout(r, 20));
+      stop();
+      open();
+      await displaySettled();
+      expect(made.map((f) => f.closed)).toEqual([true]);
+      expect(displayWindow()).toBeNull();
+    } finally {
+      setDisplayWindowMaker(fakeMaker);
+    }
   });
 
   it('follows a screen plugged in while it watches', async () => {

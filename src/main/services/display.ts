@@ -166,7 +166,11 @@ export async function targetScreen(): Promise<Screen | null> {
 
 // ---- the window ----
 
+/** Counts the stops of the program: a window still opening when it stopped is closed again at once. */
+let generation = 0;
+
 async function create(place: Rect, fullscreen: boolean): Promise<void> {
+  const started = generation;
   const record = { place, preview: !fullscreen } as Current;
   record.win = await makeWindow(place, fullscreen, {
     loaded: () => {
@@ -177,6 +181,10 @@ async function create(place: Rect, fullscreen: boolean): Promise<void> {
       if (cw === record) cw = null;
     },
   });
+  if (generation !== started) {
+    await record.win.close();
+    return;
+  }
   cw = record;
 }
 
@@ -342,6 +350,7 @@ export function watchScreens(options: DisplayWindowOptions = {}): () => void {
   });
   void syncCustomerDisplay();
   const stop = () => {
+    generation++;
     stopSystem();
     for (const t of timers) clearTimeout(t);
     timers.clear();
