@@ -215,6 +215,25 @@ describe('onDisplay', () => {
       await window.destroy();
     }
   });
+
+  it('keeps only the newest full payload and the newest after it while nobody listens', async () => {
+    setDisplayReadyHandler(() => {});
+    const { page, window } = await app.openWindow('customer');
+    try {
+      for (let n = 1; n <= 60; n++) sendDisplay(window, { n });
+      sendDisplay(window, { n: 61, slides: ['a'] }, true);
+      for (let n = 62; n <= 64; n++) sendDisplay(window, { n });
+      await page.evaluate(() => {
+        const w = window as any;
+        w.got = [];
+        w.pos.onDisplay((p: unknown) => w.got.push(p));
+      });
+      await expect.poll(() => page.evaluate(() => (window as any).got)).toEqual([{ n: 61, slides: ['a'] }, { n: 64 }]);
+    } finally {
+      setDisplayReadyHandler(null);
+      await window.destroy();
+    }
+  });
 });
 
 describe('malformed requests', () => {

@@ -28,13 +28,15 @@ export function setDisplayReadyHandler(fn: ((sender: ChannelWindow) => void) | n
   readyHandler = fn ?? (() => {});
 }
 
-interface Inbox {
-  queue: unknown[];
-  waiter: ((payloads: unknown[]) => void) | null;
+interface Queued {
+  payload: unknown;
+  full: boolean;
 }
 
-/** Pushes that wait for the page's next "wait" call; a page that never listens cannot make this grow. */
-const MAX_QUEUED = 50;
+interface Inbox {
+  queue: Queued[];
+  waiter: ((payloads: unknown[]) => void) | null;
+}
 const inboxes = new WeakMap<ChannelWindow, Inbox>();
 
 function inbox(win: ChannelWindow): Inbox {
@@ -46,8 +48,12 @@ function inbox(win: ChannelWindow): Inbox {
   return box;
 }
 
-/** One-way push of a display payload to a window's `onDisplay` subscribers. */
-export function sendDisplay(win: ChannelWindow, payload: unknown): void {
+/**
+ * One-way push of a display payload to a window's `onDisplay` subscribers. Every payload carries the whole
+ * current state, and a full one the slides as well, so while nobody listens only the newest full payload and
+ * the newest one after it are kept: a page that never listens cannot make the queue grow.
+ */
+export function sendDisplay(win: ChannelWindow, payload: unknown, full = false): void {
   const box = inbox(win);
   if (box.waiter) {
     const deliver = box.waiter;
@@ -55,13 +61,12 @@ export function sendDisplay(win: ChannelWindow, payload: unknown): void {
     deliver([payload]);
     return;
   }
-  box.queue.push(payload);
-  if (box.queue.length > MAX_QUEUED) box.queue.shift();
+  box.queue = full ? [{ payload, full }] : [...box.queue.filter((q) => q.full), { payload, full }];
 }
 
 function waitForPush(win: ChannelWindow): Promise<unknown[]> {
   const box = inbox(win);
-  if (box.queue.length) return Promise.resolve(box.queue.splice(0));
+  if (box.queue.length) return Promise.resolve(box.queue.splice(0).map((q) => q.payload));
   // A page keeps one wait open at a time, so a second one means the document was replaced.
   box.waiter?.([]);
   return new Promise((resolve) => {

@@ -77,7 +77,7 @@ const browserDisplay: DisplayWindowMaker = async (place, fullscreen, on) => {
   return {
     sender: win,
     isDestroyed: () => win.isDestroyed(),
-    push: (payload) => sendDisplay(win, payload),
+    push: (payload) => sendDisplay(win, payload, payload.slides !== undefined),
     focus: () => win.focus(),
     close: () => win.destroy(),
   };
