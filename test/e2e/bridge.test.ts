@@ -175,6 +175,9 @@ describe('onDisplay', () => {
     setDisplayReadyHandler((sender) => ready.push(sender));
     const { page, window } = await app.openWindow('customer');
     try {
+      // The display page subscribes by itself once it has loaded; only the test's own subscriptions count.
+      await expect.poll(() => ready.length).toBe(1);
+      ready.length = 0;
       await page.evaluate(() => {
         const w = window as any;
         w.got = { a: [], b: [] };

@@ -119,6 +119,14 @@ describe('customer display page', () => {
     expect(text('.cd-welcome-message')).toBe('Welcome!');
   });
 
+  it('ignores a push that is not a payload and keeps the screen it shows', async () => {
+    await open();
+    await push(cart());
+    await act(async () => listener!({ n: 1 }));
+    await act(async () => listener!(null));
+    expect(texts('.cd-line-name')).toEqual(['Panadol', 'Surf Excel']);
+  });
+
   it('shows one live slide without dots and without rotation, leaving out the others', async () => {
     vi.useFakeTimers({ now: new Date(2026, 2, 15, 10, 0, 0) });
     await open();

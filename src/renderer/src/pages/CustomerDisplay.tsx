@@ -32,8 +32,9 @@ export default function CustomerDisplay() {
     document.title = 'Customer display';
     const pos = (window as unknown as { pos: PosBridge }).pos;
     const unsubscribe = pos.onDisplay((raw) => {
-      if (!raw || typeof raw !== 'object') return;
       const next = raw as DisplayPayload;
+      // Anything that is not a payload is ignored rather than allowed to blank the customer's screen.
+      if (!next || typeof next !== 'object' || !next.state || typeof next.state !== 'object' || !next.store) return;
       setPayload(next);
       // Partial payloads carry no slides: the pictures of the last full one stay.
       if ('slides' in next) setSlides(Array.isArray(next.slides) ? next.slides : []);
