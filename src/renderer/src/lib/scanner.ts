@@ -1,0 +1,96 @@
+// Keyboard-wedge barcode scanners type the code very fast and press Enter. The gap between keys tells a
+// scan from a person typing, so a scan works in the search box, in another field, or with no field focused.
+// The typed characters go through as usual; only the Enter that ends a scan is taken away.
+import { useEffect, useRef } from 'react';
+
+/** Keys further apart than this start a new code: no person types this fast, every scanner does. */
+export const SCAN_GAP_MS = 60;
+export const MIN_SCAN_LENGTH = 4;
+
+export type ScanHandler = (code: string) => void;
+
+function inField(el: Element | null): el is HTMLInputElement | HTMLTextAreaElement {
+  return !!el && (el.tagName === 'INPUT' || el.tagName === 'TEXTAREA');
+}
+
+/** Sets a field's text so that React's change handling sees it as the user's own edit. */
+function setFieldText(el: HTMLInputElement | HTMLTextAreaElement, text: string): void {
+  const setter = Object.getOwnPropertyDescriptor(Object.getPrototypeOf(el), 'value')?.set;
+  if (setter) setter.call(el, text);
+  else el.value = text;
+  el.dispatchEvent(new Event('input', { bubbles: true }));
+}
+
+/**
+ * The key handler of one screen's detector: give it every keydown before anyone else sees it.
+ * `onScan` is asked for afresh at each scan, so it can always be the screen's current callback.
+ */
+export function wedgeDetector(onScan: () => ScanHandler, clock: () => number = () => performance.now()): (e: KeyboardEvent) => void {
+  let buffer = '';
+  let previous = 0;
+  return (e) => {
+    const now = clock();
+    const gap = now - previous;
+    previous = now;
+
+    if (e.key === 'Enter') {
+      const code = buffer;
+      buffer = '';
+      const focused = document.activeElement;
+      const field = inField(focused);
+      if (code.length < MIN_SCAN_LENGTH || (field && !/[0-9]/.test(code))) return;
+      e.preventDefault();
+      e.stopImmediatePropagation();
+      if (field && typeof focused.value === 'string' && focused.value.endsWith(code)) {
+        setFieldText(focused, focused.value.slice(0, -code.length));
+      }
+      onScan()(code);
+      return;
+    }
+
+    const key = e.key ?? '';
+    if (key.length !== 1) return;
+    buffer = gap > SCAN_GAP_MS ? key : buffer + key;
+  };
+}
+
+/** Listens for wedge scans while `enabled`; the detector's buffer lasts as long as the screen. */
+export function useBarcodeScanner(onScan: ScanHandler, enabled = true): void {
+  const current = useRef(onScan);
+  current.current = onScan;
+  const detector = useRef<((e: KeyboardEvent) => void) | null>(null);
+  detector.current ??= wedgeDetector(() => current.current);
+
+  useEffect(() => {
+    if (!enabled) return;
+    const handler = (e: KeyboardEvent) => detector.current!(e);
+    // the capture phase of the window runs before any field or page handler
+    window.addEventListener('keydown', handler, true);
+    return () => window.removeEventListener('keydown', handler, true);
+  }, [enabled]);
+}
+
+let audio: AudioContext | null = null;
+
+/** The scan tone: a short high blip for a hit, a longer low buzz for a miss. Never waits and never fails. */
+export function beep(hit = true): void {
+  try {
+    const Ctx = globalThis.AudioContext ?? (globalThis as { webkitAudioContext?: typeof AudioContext }).webkitAudioContext;
+    if (!Ctx) return;
+    audio ??= new Ctx();
+    const ctx = audio;
+    if (ctx.state === 'suspended') void ctx.resume().catch(() => {});
+    const osc = ctx.createOscillator();
+    const gain = ctx.createGain();
+    const length = hit ? 0.08 : 0.25;
+    osc.type = hit ? 'sine' : 'square';
+    osc.frequency.value = hit ? 1320 : 220;
+    gain.gain.setValueAtTime(0.15, ctx.currentTime);
+    gain.gain.exponentialRampToValueAtTime(0.001, ctx.currentTime + length);
+    osc.connect(gain).connect(ctx.destination);
+    osc.start();
+    osc.stop(ctx.currentTime + length);
+  } catch {
+    // a machine without sound still sells
+  }
+}
