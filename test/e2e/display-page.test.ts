@@ -87,6 +87,16 @@ describe('the customer display page', () => {
     expect(await page.textContent('.cd-total-value')).toBe('Rs 831');
     await shoot(page, '2-cart');
 
+    // A long bill cannot be scrolled by the customer, but the highlighted line is brought into view.
+    const long = Array.from({ length: 24 }, (_, i) => ({ ...bill.lines[0], name: `Item ${i + 1}` }));
+    expect(await app.invoke('display.update', { ...bill, lines: long, highlight: 23, items: 24 })).toEqual({ ok: true });
+    await page.waitForFunction(() => document.querySelector('.cd-line.highlighted .cd-line-name')?.textContent === 'Item 24');
+    await expect
+      .poll(() => page.evaluate(() => document.querySelector('.cd-line.highlighted')!.getBoundingClientRect().bottom <= window.innerHeight))
+      .toBe(true);
+    expect(await page.evaluate(() => document.scrollingElement!.scrollTop)).toBe(0);
+    await shoot(page, '2b-long-cart');
+
     const pay = { method: 'cash,jazzcash', tendered: 500, change: 169, mobile: { method: 'jazzcash', amount: 500 } };
     expect(await app.invoke('display.update', { ...bill, mode: 'pay', pay })).toEqual({ ok: true });
     await page.waitForSelector('.cd-qr img');
