@@ -3,7 +3,7 @@
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startApp, type RunningApp } from './harness';
+import { ok, startApp, type RunningApp } from './harness';
 import { shootBoth } from './frame-shots';
 import { getDb } from '../../src/main/db';
 import { addSale } from '../helpers/sales';
@@ -12,21 +12,16 @@ import type { DashboardStats, ProductView } from '../../src/shared/types';
 let app: RunningApp;
 let page: Page;
 
-async function ok<T>(method: string, arg?: unknown): Promise<T> {
-  const reply = await app.invoke<T>(method, arg);
-  if (!reply.ok) throw new Error(`${method}: ${reply.error}`);
-  return reply.data as T;
-}
 
 const rs = (n: number) => `Rs ${n.toLocaleString('en-PK', { maximumFractionDigits: 2 })}`;
 
 beforeAll(async () => {
   app = await startApp();
   page = app.main;
-  await ok('setup.complete', { settings: { store_name: 'Madina Medical Store', business_type: 'pharmacy' }, ownerPin: '1234', demo: true });
+  await ok(app, 'setup.complete', { settings: { store_name: 'Madina Medical Store', business_type: 'pharmacy' }, ownerPin: '1234', demo: true });
   // a few of today's bills written as a checkout leaves them (the engine runs in this process), so the day has
   // best sellers without a drawer or FBR in sight
-  const [a, b, c] = await ok<ProductView[]>('products.search', {});
+  const [a, b, c] = await ok<ProductView[]>(app, 'products.search', {});
   for (const [p, qty] of [[a, 3], [b, 1], [c, 2], [a, 2]] as const)
     addSale(getDb(), { lines: [{ name: p.name, qty, unit_price: p.sale_price, pack_size: p.pack_size }] });
   await page.reload();
@@ -40,7 +35,7 @@ describe('the dashboard', () => {
     await page.keyboard.type('1234');
     await page.keyboard.press('Enter');
     await page.locator('.dash .page-header').waitFor();
-    const stats = await ok<DashboardStats>('reports.dashboard');
+    const stats = await ok<DashboardStats>(app, 'reports.dashboard');
     expect(await page.locator('.page-title').textContent()).toMatch(/^Good (morning|afternoon|evening), Owner$/);
     expect(await page.locator('.top-item').count()).toBe(3);
     expect(await page.locator('.stat-value').allTextContents()).toEqual(

@@ -2,25 +2,20 @@
 // never leaves the engine signed in behind the login screen.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startApp, type RunningApp } from './harness';
+import { ok, startApp, type RunningApp } from './harness';
 import { getDb } from '../../src/main/db';
 
 let app: RunningApp;
 let page: Page;
 
-async function ok<T>(method: string, arg?: unknown): Promise<T> {
-  const reply = await app.invoke<T>(method, arg);
-  if (!reply.ok) throw new Error(`${method}: ${reply.error}`);
-  return reply.data as T;
-}
 
 beforeAll(async () => {
   app = await startApp();
   page = app.main;
-  await ok('setup.complete', { settings: { store_name: 'Corner Mart', business_type: 'retail' }, ownerPin: '1234', demo: false });
-  await ok('users.login', { id: 1, pin: '1234' });
-  await ok('users.save', { name: 'Sana', role: 'cashier', pin: '5555', home_page: 'settings' });
-  await ok('users.logout');
+  await ok(app, 'setup.complete', { settings: { store_name: 'Corner Mart', business_type: 'retail' }, ownerPin: '1234', demo: false });
+  await ok(app, 'users.login', { id: 1, pin: '1234' });
+  await ok(app, 'users.save', { name: 'Sana', role: 'cashier', pin: '5555', home_page: 'settings' });
+  await ok(app, 'users.logout');
   await page.reload();
   await page.getByText('Welcome back').waitFor();
 }, 180_000);
@@ -56,14 +51,14 @@ describe('a cashier', () => {
   it('is told that only an owner or manager can exit counter mode on F11', async () => {
     await page.keyboard.press('F11');
     await page.locator('.toast-info', { hasText: 'Only an owner or manager can exit counter mode' }).waitFor();
-    expect(await ok<{ kiosk_mode: boolean }>('settings.get')).toMatchObject({ kiosk_mode: false });
+    expect(await ok<{ kiosk_mode: boolean }>(app, 'settings.get')).toMatchObject({ kiosk_mode: false });
   });
 
   it('switches the language on this page only, without a message', async () => {
     await page.getByTitle('Language / زبان').click();
     await page.waitForFunction(() => document.documentElement.dir === 'rtl');
     expect(await page.locator('.toast-error').count()).toBe(0);
-    expect(await ok<{ language: string }>('settings.get')).toMatchObject({ language: 'en' });
+    expect(await ok<{ language: string }>(app, 'settings.get')).toMatchObject({ language: 'en' });
     await page.reload();
     await page.waitForFunction(() => document.documentElement.dir === 'ltr' && !!document.querySelector('.shell'));
   });
@@ -83,7 +78,7 @@ describe('a half-done login', () => {
     await page.locator('.toast-error', { hasText: 'no such table: shifts' }).waitFor();
     await page.locator('.login-form.shake').waitFor();
     expect(await page.locator('.login').count()).toBe(1);
-    expect(await ok('app.status')).toMatchObject({ user: null });
+    expect(await ok(app, 'app.status')).toMatchObject({ user: null });
     getDb().exec('ALTER TABLE shifts_away RENAME TO shifts');
     await signIn('Owner', '1234');
     await page.locator('[data-page-shown="dashboard"]').waitFor();
@@ -96,9 +91,9 @@ describe('an owner', () => {
     expect(await page.getByTitle('Close Tolvan POS').count()).toBe(0);
     await page.keyboard.press('F11');
     await page.getByTitle('Close Tolvan POS').waitFor();
-    expect(await ok('window.state')).toMatchObject({ counterMode: true });
+    expect(await ok(app, 'window.state')).toMatchObject({ counterMode: true });
     await page.keyboard.press('F11');
     await page.getByTitle('Close Tolvan POS').waitFor({ state: 'detached' });
-    expect(await ok('window.state')).toMatchObject({ counterMode: false });
+    expect(await ok(app, 'window.state')).toMatchObject({ counterMode: false });
   });
 });

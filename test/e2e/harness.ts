@@ -63,6 +63,13 @@ export interface RunningApp {
   stop(): Promise<void>;
 }
 
+/** The data of a request that must succeed; a refusal fails the test with the method and its message. */
+export async function ok<T>(app: RunningApp, method: string, arg?: unknown): Promise<T> {
+  const reply = await app.invoke<T>(method, arg);
+  if (!reply.ok) throw new Error(`${method}: ${reply.error}`);
+  return reply.data as T;
+}
+
 /** A fake camera for the scanner tests, and a full-HD screen instead of headless 800 x 600. */
 export const TEST_BROWSER_ARGS = ['--use-fake-device-for-media-stream', '--screen-info={0,0 1920x1080}'];
 
