@@ -1,5 +1,5 @@
 // What the counter tells the customer display, what the engine pushes to it, and the offer slides.
-import type { PayQr, QrMethod } from './types';
+import type { PayQr, QrMethod } from './payments';
 
 export type DisplayMode = 'idle' | 'cart' | 'pay' | 'done';
 

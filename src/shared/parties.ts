@@ -1,5 +1,5 @@
 // Customers and their khata. Suppliers share the ledger record.
-import type { PaymentMethod } from './types';
+import type { PaymentMethod } from './payments';
 
 export interface Customer {
   id: number;

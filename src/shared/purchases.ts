@@ -1,5 +1,5 @@
 // Suppliers, their payable ledger, and purchases in packs with bonus packs.
-import type { PaymentMethod } from './types';
+import type { PaymentMethod } from './payments';
 
 export interface Supplier {
   id: number;

@@ -1,5 +1,5 @@
 // Register shifts and the cash figures drawn from them.
-import type { PaymentMethod } from './types';
+import type { PaymentMethod } from './payments';
 
 export interface Shift {
   id: number;

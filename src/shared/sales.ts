@@ -1,5 +1,5 @@
 // Sale and return records as the engine stores and reads them, and what FBR reporting gives back.
-import type { PaymentMethod } from './types';
+import type { PaymentMethod } from './payments';
 
 export type SaleType = 'sale' | 'return';
 

@@ -1,4 +1,5 @@
-// Records and keys that engine and pages both use.
+// Records and keys that engine and pages both use; the files of each area are gathered here too.
+import type { PayQrSettings } from './payments';
 
 export type ApiReply<T = unknown> = { ok: true; data?: T } | { ok: false; error?: string };
 
@@ -42,25 +43,6 @@ export interface PinChangeInput {
   old: string;
   pin: string;
 }
-
-export type PaymentMethod = 'cash' | 'card' | 'jazzcash' | 'easypaisa' | 'bank' | 'credit';
-
-export type QrMethod = 'raast' | 'jazzcash' | 'easypaisa';
-
-export const QR_METHOD: Partial<Record<PaymentMethod, QrMethod>> = {
-  jazzcash: 'jazzcash',
-  easypaisa: 'easypaisa',
-  bank: 'raast',
-};
-
-export interface PayQr {
-  enabled: boolean;
-  title: string;
-  account: string;
-  image: string;
-}
-
-export type PayQrSettings = Record<QrMethod, PayQr>;
 
 export interface ShopSettings {
   store_name: string;
@@ -135,6 +117,7 @@ export interface WhatsappMessage {
   text: string;
 }
 
+export * from './payments';
 export * from './reports';
 export * from './purchases';
 export * from './sales';

@@ -4,7 +4,8 @@
 // Window changes take time (a window is a browser of its own), so every change of the window runs in one
 // queue, one after the other, each reading the settings and the screens afresh when its turn comes.
 import { IDLE, type DisplayPayload, type DisplayQr, type DisplayState, type DisplayStore, type ScreenInfo } from '../../shared/display';
-import type { QrMethod, ShopSettings } from '../../shared/types';
+import { isQrMethod, QR_METHODS } from '../../shared/payments';
+import type { ShopSettings } from '../../shared/types';
 import { sendDisplay, setDisplayReadyHandler, type ChannelWindow } from '../platform/channel';
 import { startPageUrl } from '../platform/pages';
 import { listScreens as systemScreens, screenHolding, watchScreens as watchSystemScreens, type Rect, type Screen } from '../platform/screens';
@@ -37,7 +38,6 @@ export interface DisplayWindowOptions {
 }
 
 export const DISPLAY_TITLE = 'Customer display — Tolvan POS';
-const QR_METHODS: QrMethod[] = ['raast', 'jazzcash', 'easypaisa'];
 const PREVIEW = { offset: 60, width: 1024, height: 600 };
 export const SCREEN_SETTLE_MS = 500;
 
@@ -248,9 +248,9 @@ function slideSeconds(v: unknown): number {
 function payQr(settings: ShopSettings): DisplayQr | null {
   if (last.mode !== 'pay') return null;
   const method = (last.pay as { mobile?: { method?: unknown } } | undefined)?.mobile?.method;
-  if (!QR_METHODS.includes(method as QrMethod)) return null;
-  const wallet = settings.pay_qr[method as QrMethod];
-  return wallet?.enabled && wallet.image ? { ...wallet, method: method as QrMethod } : null;
+  if (!isQrMethod(method)) return null;
+  const wallet = settings.pay_qr[method];
+  return wallet?.enabled && wallet.image ? { ...wallet, method } : null;
 }
 
 function store(settings: ShopSettings): DisplayStore {

@@ -5,9 +5,8 @@ import { audit, currentUser, requireRole } from './users';
 import { currentShift } from './register';
 import { likeText } from './catalog';
 import type { CustomerInput, CustomerPayment, CustomerView, LedgerEntry } from '../../shared/parties';
-import type { PaymentMethod } from '../../shared/types';
+import { isPaymentMethod } from '../../shared/payments';
 
-const PAYMENT_METHODS: readonly PaymentMethod[] = ['cash', 'card', 'jazzcash', 'easypaisa', 'bank', 'credit'];
 
 /** Pakistani mobiles become 11 digits starting "03"; other numbers keep their digits. */
 export function normalisePhone(phone: unknown): string | null {
@@ -126,7 +125,7 @@ export function receiveCustomerPayment(input: CustomerPayment): CustomerView {
   if (!(amount > 0)) throw new Error('Enter an amount');
   const method = asText(p.method, 'payment method', 20);
   // a method the shift and the reports do not know would sit in the khata as money from nowhere
-  if (!PAYMENT_METHODS.includes(method as PaymentMethod)) throw new Error(`Unknown payment method "${method}"`);
+  if (!isPaymentMethod(method)) throw new Error(`Unknown payment method "${method}"`);
   const shift = currentShift();
   if (method === 'cash' && !shift) throw new Error('Open the register to receive cash');
   const customerId = asId(p.customer_id, 'customer id');

@@ -1,6 +1,6 @@
 // The printer service: silent receipts, dialog documents, the printer list, the test page and
 // the cash drawer. Documents themselves are built elsewhere; this decides where they go.
-import { esc } from './receipt';
+import { esc } from '../../shared/html';
 import { getSettings } from './settings';
 import { printing } from '../platform/printing';
 import { sendRawCups, sendRawNetwork, sendRawWindows } from '../platform/rawbytes';

@@ -7,25 +7,11 @@ import { fileURLToPath } from 'node:url';
 import QRCode from 'qrcode';
 import { getSettings } from './settings';
 import { money, round2 } from '../../shared/money';
+import { esc } from '../../shared/html';
+import { METHOD_LABEL } from '../../shared/payments';
 import type { SaleDetail, ShiftSummary, ShopSettings } from '../../shared/types';
 
-export const METHOD_LABEL: Readonly<Record<string, string>> = {
-  cash: 'Cash',
-  card: 'Card',
-  jazzcash: 'JazzCash',
-  easypaisa: 'Easypaisa',
-  bank: 'Bank / Raast',
-  credit: 'Udhaar (Khata)',
-};
-
-const ENTITY: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-
-export function esc(v: unknown): string {
-  if (v === null || v === undefined) return '';
-  return String(v).replace(/[&<>"']/g, (c) => ENTITY[c]);
-}
-
-const label = (method: string) => esc(METHOD_LABEL[method] ?? method);
+const label = (method: string) => esc((METHOD_LABEL as Readonly<Record<string, string>>)[method] ?? method);
 
 // The shop's own font file wins; the bundled Noto Nastaliq Urdu is there when none was put in place.
 function fontCandidates(): string[] {

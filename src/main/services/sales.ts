@@ -6,6 +6,7 @@ import { currentShift } from './register';
 import { nextSeq, storedSettings } from './settings';
 import { allocateStock } from './stock';
 import { calcLines } from '../../shared/bill';
+import { isPaymentMethod } from '../../shared/payments';
 import type {
   BuyerInfo,
   CartLine,
@@ -116,7 +117,6 @@ export function listSales(query?: SalesQuery | null): SaleRow[] {
 
 // ---- Checkout: the bill on the counter becomes a sale, in one transaction ----
 
-export const PAYMENT_METHODS: readonly PaymentMethod[] = ['cash', 'card', 'jazzcash', 'easypaisa', 'bank', 'credit'];
 /** Payments this close to zero are slips of the keyboard: neither checked nor stored. */
 const NO_AMOUNT = 0.001;
 
@@ -169,7 +169,7 @@ function payment(v: unknown): { method: PaymentMethod; amount: number; reference
   const amount = num(p.amount);
   if (Math.abs(amount) <= NO_AMOUNT) return null;
   const method = asText(p.method, 'payment method', 50) as PaymentMethod;
-  if (!PAYMENT_METHODS.includes(method)) throw new Error(`Unknown payment method "${method}"`);
+  if (!isPaymentMethod(method)) throw new Error(`Unknown payment method "${method}"`);
   return { method, amount, reference: keptText(p.reference, 'payment reference', 200) };
 }
 

@@ -1,8 +1,8 @@
 import { getDb } from '../db';
 import { asRecord } from '../input';
-import type { PayQr, PayQrSettings, QrMethod, SessionUser, ShopSettings } from '../../shared/types';
+import { QR_METHODS, type PayQr, type PayQrSettings } from '../../shared/payments';
+import type { SessionUser, ShopSettings } from '../../shared/types';
 
-const QR_METHODS: QrMethod[] = ['raast', 'jazzcash', 'easypaisa'];
 const IMAGE_URL = /^data:image\/(png|jpeg|webp);base64,/;
 
 const emptyQr = (): PayQr => ({ enabled: false, title: '', account: '', image: '' });

@@ -4,10 +4,9 @@ import { asId, asRecord, asText, num, optId, optText } from '../input';
 import { audit, requireRole } from './users';
 import { normalisePhone, withRunningBalance } from './parties';
 import { currentShift } from './register';
-import { PAYMENT_METHODS } from './sales';
 import type { LedgerEntry } from '../../shared/parties';
 import type { SupplierInput, SupplierPayment, SupplierView } from '../../shared/purchases';
-import type { PaymentMethod } from '../../shared/types';
+import { isPaymentMethod } from '../../shared/payments';
 
 export function listSuppliers(text?: unknown): SupplierView[] {
   const q = text === undefined || text === null ? '' : asText(text, 'search text', 200).trim().toLowerCase();
@@ -73,7 +72,7 @@ export function paySupplier(input: SupplierPayment): SupplierView[] {
   const method = asText(p.method, 'payment method', 50).trim();
   if (method === '') throw new Error('Missing payment method');
   // a method the shift does not know would take cash from the till outside its expected cash
-  if (!PAYMENT_METHODS.includes(method as PaymentMethod)) throw new Error(`Unknown payment method "${method}"`);
+  if (!isPaymentMethod(method)) throw new Error(`Unknown payment method "${method}"`);
   const note = optText(p.note, 'note', 2000) ?? 'Payment';
   const db = getDb();
   if (!db.prepare('SELECT 1 FROM suppliers WHERE id = ?').get(supplierId)) throw new Error('Supplier not found');

@@ -1,17 +1,8 @@
 // How pages write money, quantities, dates and payment methods; "en-PK" (Latin digits) in both languages.
 import { money, round2 } from '../../../shared/money';
-import type { PaymentMethod } from '../../../shared/types';
+import { METHOD_LABELS } from '../../../shared/payments';
 
-export { money, round2 };
-
-export const METHOD_LABELS: Readonly<Record<PaymentMethod, string>> = {
-  cash: 'Cash',
-  card: 'Card',
-  jazzcash: 'JazzCash',
-  easypaisa: 'Easypaisa',
-  bank: 'Bank / Raast',
-  credit: 'Udhaar',
-};
+export { METHOD_LABELS, money, round2 };
 
 const pad = (n: number) => String(n).padStart(2, '0');
 

@@ -6,10 +6,9 @@ import type { PosBridge } from '../lib/api';
 import { METHOD_LABELS, money } from '../lib/format';
 import SlideView, { slideLive } from '../components/SlideView';
 import type { DisplayLine, DisplayPayload, DisplayState, DisplayStore, Slide } from '../../../shared/display';
-import type { QrMethod } from '../../../shared/types';
+import { QR_NAME, type QrMethod } from '../../../shared/payments';
 import '../styles/display.css';
 
-export const QR_NAME: Readonly<Record<QrMethod, string>> = { raast: 'Raast', jazzcash: 'JazzCash', easypaisa: 'Easypaisa' };
 export const QR_COLOR: Readonly<Record<QrMethod, string>> = { raast: '#0ea5e9', jazzcash: '#e11d48', easypaisa: '#10b981' };
 
 const CLOCK_MS = 15_000;
