@@ -159,7 +159,7 @@ describe('manual adjustment', () => {
   ])('%s', (_n, qty, chosen, after) => {
     const id = product();
     const B = addStock(id, { batch_no: 'B', baseQty: 2, cost: 10, reason: 'purchase' });
-    const view = adjustStock({ product_id: id, qty, reason: 'count', batch_id: chosen ? B : null, note: 'shelf count' });
+    const view = getProduct(adjustStock({ product_id: id, qty, reason: 'count', batch_id: chosen ? B : null, note: 'shelf count' }))!;
     const b = db.prepare('SELECT qty, cost_price FROM batches WHERE id = ?').get<{ qty: number; cost_price: number }>(B)!;
     expect({ B: b.qty, cost: b.cost_price }).toEqual(after);
     expect(view.stock).toBe(after.B);
@@ -172,7 +172,7 @@ describe('manual adjustment', () => {
     adjustStock({ product_id: id, qty: 6, reason: 'adjust', batch_no: 'N1', expiry: day(90) });
     const n1 = db.prepare("SELECT qty, cost_price FROM batches WHERE batch_no = 'N1'").get();
     expect(n1).toEqual({ qty: 6, cost_price: 70 });
-    const view = adjustStock({ product_id: id, qty: -4, reason: 'damage', note: 'dropped' });
+    const view = getProduct(adjustStock({ product_id: id, qty: -4, reason: 'damage', note: 'dropped' }))!;
     expect(qtyOf(early)).toBe(0);
     expect(view.stock).toBe(5);
     expect(db.prepare("SELECT detail FROM audit_log WHERE action = 'stock.adjust' ORDER BY id DESC").get()).toEqual({

@@ -1,5 +1,6 @@
 import * as catalog from '../services/catalog';
 import * as stock from '../services/stock';
+import type { ProductView } from '../../shared/catalog';
 import type { Methods } from './types';
 
 export const catalogMethods: Methods = {
@@ -14,6 +15,6 @@ export const catalogMethods: Methods = {
   'products.import': (a) => catalog.importProducts(a),
   'products.batches': (a) => stock.listBatches(a),
   'products.moves': (a) => stock.stockMoves(a),
-  'stock.adjust': (a) => stock.adjustStock(a),
+  'stock.adjust': (a) => catalog.getProduct(stock.adjustStock(a)) as ProductView,
   'stock.expiry': (a) => stock.expiryList(a),
 };

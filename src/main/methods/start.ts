@@ -2,6 +2,7 @@ import { asRecord } from '../input';
 import * as users from '../services/users';
 import * as settings from '../services/settings';
 import * as windowService from '../services/window';
+import { refreshDisplay } from '../services/display';
 import { quitApp } from '../platform/app';
 import { seedDemo } from '../seed';
 import type { AppStatus, SetupInput, ShopSettings, WindowState } from '../../shared/types';
@@ -11,7 +12,7 @@ function saveAndApply(patch: Partial<ShopSettings>): ShopSettings {
   users.requireRole('owner', 'manager');
   const saved = settings.saveSettings(patch);
   windowService.applyCounterMode(saved.kiosk_mode === true);
-  windowService.settingsChanged();
+  void refreshDisplay();
   return saved;
 }
 

@@ -159,11 +159,6 @@ function pickTarget(screens: Screen[], cashier: Screen | null, chosen: number): 
   return (chosen !== 0 && others.find((s) => screenId(s) === chosen)) || others[0] || null;
 }
 
-export async function targetScreen(): Promise<Screen | null> {
-  const screens = await systemScreens();
-  return pickTarget(screens, await cashierScreen(screens), Number(getSettings().customer_display_screen) || 0);
-}
-
 // ---- the window ----
 
 /** Counts the stops of the program: a window still opening when it stopped is closed again at once. */

@@ -4,7 +4,6 @@ import { getDb, localDate } from '../db';
 import { asId, asNumber, asRecord, asText, optId, optText } from '../input';
 import { audit, currentUser, requireRole } from './users';
 import { storedSettings } from './settings';
-import { getProduct } from './catalog';
 import type { Batch, ExpiryBatch, ProductView, StockAdjustment, StockAllocation, StockMove } from '../../shared/catalog';
 
 /** A shortfall this small is float dust, not a sale without stock. */
@@ -152,8 +151,8 @@ export function putBackStock(batchId: number, baseQty: number, reason: string, r
   writeMove(batch.product_id, batchId, baseQty, reason, ref ?? null, user.id);
 }
 
-/** The owner's or manager's correction of a product's stock. */
-export function adjustStock(input: StockAdjustment): ProductView {
+/** The owner's or manager's correction of a product's stock; answers the product's id. */
+export function adjustStock(input: StockAdjustment): number {
   const user = requireRole('owner', 'manager');
   const a = asRecord(input, 'stock adjustment');
   const productId = asId(a.product_id, 'product id');
@@ -180,7 +179,7 @@ export function adjustStock(input: StockAdjustment): ProductView {
     }
     audit('stock.adjust', input);
   })();
-  return getProduct(productId) as ProductView;
+  return productId;
 }
 
 /** Batches worth showing: any with stock (negative too) or with a number. */
