@@ -237,7 +237,8 @@ esac
     fs.rmSync(path.join(capture, 'args'));
     signInAs(freshShop().db, null);
     saveSettings({ drawer_host: '127.0.0.1', drawer_mode: 'printer', printer_name: 'Counter Printer' });
-    await expect(api['drawer.open']()).rejects.toThrow('Not logged in');
+    // refused by its guard before anything runs
+    expect(() => api['drawer.open']()).toThrow('Not logged in');
     expect(fs.existsSync(path.join(capture, 'args'))).toBe(false);
   });
 });

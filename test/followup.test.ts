@@ -12,7 +12,7 @@ import { getSettings, saveSettings } from '../src/main/services/settings';
 import { addStock } from '../src/main/services/stock';
 import { calcLines } from '../src/shared/bill';
 import type { Db } from '../src/main/sqlite';
-import type { CompletedSale, SalePayment, ShiftSummary, ShopSettings } from '../src/shared/types';
+import type { CompletedSale, PaymentMethod, SalePayment, ShiftSummary, ShopSettings } from '../src/shared/types';
 
 // Nothing here may reach FBR's real addresses or the default drawer address: loopback only.
 process.env.TPOS_FBR_LOCAL_URL = 'http://127.0.0.1:9';
@@ -306,7 +306,7 @@ describe('printing from the register and the sales history', () => {
 });
 
 describe('the drawer after a khata payment', () => {
-  it.each([
+  it.each<{ method: PaymentMethod; on: boolean; opens: boolean }>([
     { method: 'cash', on: true, opens: true },
     { method: 'card', on: true, opens: false },
     { method: 'cash', on: false, opens: false },

@@ -5,6 +5,9 @@ import { addSale } from './helpers/sales';
 import type { Db } from '../src/main/sqlite';
 import type { SaleDetail, SaleRow } from '../src/shared/types';
 
+// What a page might send, whatever the contract says.
+const sent = api as unknown as Record<string, (arg?: unknown) => unknown>;
+
 let db: Db;
 beforeEach(() => {
   db = freshShop().db;
@@ -36,7 +39,7 @@ describe('one sale', () => {
   });
 
   it.each([[999], ['abc'], [undefined]])('refuses the id %s', (id) => {
-    expect(() => api['sales.get'](id)).toThrow(id === 999 ? 'Sale not found' : 'Invalid sale');
+    expect(() => sent['sales.get'](id)).toThrow(id === 999 ? 'Sale not found' : 'Invalid sale');
   });
 });
 
@@ -67,7 +70,7 @@ describe('sales history', () => {
     addSale(db, { customer: '100% Pure_Shop', lines: [{ name: 'C', qty: 1, unit_price: 5 }], created_at: '2025-02-03 09:00:00' });
   });
 
-  const nos = (q: unknown) => (api['sales.list'](q) as SaleRow[]).map((r) => r.invoice_no);
+  const nos = (q: unknown) => (sent['sales.list'](q) as SaleRow[]).map((r) => r.invoice_no);
 
   it.each([
     [{}, ['S-000003', 'R-000001', 'S-000002', 'S-000001']],
@@ -103,6 +106,6 @@ describe('sales history', () => {
     [{ type: 'refund' }, 'Invalid sale type'],
     [{ customer_id: 'x' }, 'Invalid customer'],
   ])('refuses %j', (q, message) => {
-    expect(() => api['sales.list'](q)).toThrow(message);
+    expect(() => sent['sales.list'](q)).toThrow(message);
   });
 });

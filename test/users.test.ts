@@ -13,6 +13,7 @@ import {
   saveUser,
   verifyPin,
 } from '../src/main/services/users';
+import { api } from '../src/main/api';
 import type { Db } from '../src/main/sqlite';
 import type { UserInput } from '../src/shared/types';
 
@@ -104,7 +105,7 @@ describe('user administration', () => {
   ])('is refused to %s', (role, message) => {
     signInAs(db, role === 'nobody' ? null : role);
     const users = listUsers();
-    expect(() => saveUser(cashier())).toThrow(message);
+    expect(() => api['users.save'](cashier())).toThrow(message);
     expect(listUsers()).toEqual(users);
   });
 

@@ -1,5 +1,7 @@
 import type { ApiReply } from '../shared/types';
-import type { Method, Methods } from './methods/types';
+import { CONTRACT, isMethod, type Method } from '../shared/contract';
+import { underGuard } from './services/users';
+import type { Completeness, Methods, MethodTable } from './methods/types';
 import { startMethods } from './methods/start';
 import { backupMethods } from './methods/backup';
 import { reportMethods } from './methods/reports';
@@ -14,23 +16,39 @@ import { heldMethods } from './methods/held';
 import { customerMethods } from './methods/customers';
 import { displayMethods } from './methods/display';
 
-function table(...groups: Methods[]): Readonly<Record<string, Method>> {
-  const t: Record<string, Method> = Object.create(null);
-  for (const g of groups) {
-    for (const [name, fn] of Object.entries(g)) {
+const groups = [
+  startMethods,
+  reportMethods,
+  salesMethods,
+  catalogMethods,
+  printerMethods,
+  fbrMethods,
+  registerMethods,
+  heldMethods,
+  customerMethods,
+  supplierMethods,
+  purchaseMethods,
+  backupMethods,
+  displayMethods,
+] as const;
+
+// A method of the contract that no group defines fails the type-check here, by its name.
+const complete: Completeness<typeof groups> = 'complete';
+
+function table(parts: readonly Methods[]): MethodTable {
+  const t: Record<string, (arg: unknown) => unknown> = Object.create(null);
+  for (const group of parts) {
+    for (const [name, entry] of Object.entries(group) as [Method, (arg: unknown) => unknown][]) {
       if (name in t) throw new Error(`Method defined twice: ${name}`);
-      t[name] = fn;
+      const guard = CONTRACT[name].guard;
+      t[name] = (arg) => underGuard(name, guard, () => entry(arg));
     }
   }
-  return Object.freeze(t);
+  return Object.freeze(t) as unknown as MethodTable;
 }
 
-/** The dispatch table: method name -> function of one argument. */
-export const api = table(startMethods, reportMethods, salesMethods, catalogMethods, printerMethods, fbrMethods, registerMethods, heldMethods, customerMethods, supplierMethods, purchaseMethods, backupMethods, displayMethods);
-
-export function isMethod(name: unknown): name is string {
-  return typeof name === 'string' && Object.prototype.hasOwnProperty.call(api, name);
-}
+/** The dispatch table: method name -> function of one argument, under the guard its contract gives it. */
+export const api: MethodTable = table(groups);
 
 /** A page may send anything as the name; an object whose toString is broken must not hide the real failure. */
 function methodText(method: unknown): string {
@@ -49,7 +67,7 @@ export async function handleRequest(method: unknown, arg: unknown, fromDisplay =
   if (fromDisplay) return { ok: false, error: 'Not allowed' };
   if (!isMethod(method)) throw new Error(`Unknown API method: ${methodText(method)}`);
   try {
-    const data = await api[method](arg);
+    const data = await (api[method] as (arg: unknown) => unknown)(arg);
     return data === undefined ? { ok: true } : { ok: true, data };
   } catch (err) {
     const message = err instanceof Error ? err.message : typeof err === 'string' ? err : undefined;

@@ -2,27 +2,11 @@
 // (sales, returns, khata, purchases, the register, reports, receipts, FBR through a loopback fake, held bills)
 // through the method table with all its guards. No window, no request channel.
 import { api } from './api';
+import type { ArgList, Method, ResultOf } from '../shared/contract';
 import { getDb, localDate, round2 } from './db';
 import { fakeFbr, type FakeFbr } from './fakeFbr';
 import { clearSettingsCache, getSettings } from './services/settings';
-import type {
-  AppStatus,
-  Batch,
-  Cart,
-  CartLine,
-  CompletedSale,
-  CustomerView,
-  DashboardStats,
-  FbrInvoicePayload,
-  FbrServiceStatus,
-  FbrSubmitResult,
-  HeldBill,
-  ProductView,
-  SaleDetail,
-  SalesReport,
-  ShiftSummary,
-  SupplierView,
-} from '../shared/types';
+import type { Cart, CartLine, CustomerView, ProductView } from '../shared/types';
 
 // The test's own values: nothing here is a real PIN, POS ID or token.
 const OWNER_PIN = '4826';
@@ -38,16 +22,14 @@ export function assert(condition: unknown, message: string): void {
   console.log(`  ✓ ${message}`);
 }
 
-async function call<T = unknown>(method: string, arg?: unknown): Promise<T> {
-  const fn = api[method];
-  if (!fn) throw new Error(`Unknown API method: ${method}`);
-  return (await fn(arg)) as T;
+async function call<M extends Method>(method: M, ...args: ArgList<M>): Promise<ResultOf<M>> {
+  return (await (api[method] as (arg?: unknown) => unknown)(args[0])) as ResultOf<M>;
 }
 
 /** The failure of a call that must fail, or null when it went through. */
-async function failure(method: string, arg?: unknown): Promise<Error | null> {
+async function failure<M extends Method>(method: M, ...args: ArgList<M>): Promise<Error | null> {
   try {
-    await call(method, arg);
+    await call(method, ...args);
     return null;
   } catch (err) {
     return err instanceof Error ? err : new Error(String(err));
@@ -73,17 +55,19 @@ function line(p: ProductView, sellBy: 'pack' | 'unit', qty: number, unitPrice: n
 }
 
 async function product(id: number): Promise<ProductView> {
-  return call<ProductView>('products.get', id);
+  const p = await call('products.get', id);
+  if (!p) throw new Error(`Demo product ${id} not found`);
+  return p;
 }
 
 async function firstHit(text: string): Promise<ProductView> {
-  const hits = await call<ProductView[]>('products.search', { text });
+  const hits = await call('products.search', { text });
   if (hits.length === 0) throw new Error(`No demo product matches "${text}"`);
   return hits[0];
 }
 
 async function customer(id: number): Promise<CustomerView> {
-  const all = await call<CustomerView[]>('customers.list', {});
+  const all = await call('customers.list', {});
   const c = all.find((x) => x.id === id);
   if (!c) throw new Error('Demo customer not found');
   return c;
@@ -107,7 +91,7 @@ export async function selfTest(): Promise<void> {
       ownerPin: OWNER_PIN,
       demo: true,
     });
-    assert((await call<AppStatus>('app.status')).setupDone, 'setup is done');
+    assert((await call('app.status')).setupDone, 'setup is done');
 
     // 3
     assert((await failure('users.login', { id: 1, pin: WRONG_PIN })) !== null, 'a wrong PIN is refused');
@@ -120,13 +104,13 @@ export async function selfTest(): Promise<void> {
     const med = await firstHit('Panadol');
     assert(med.pack_size === 10, 'the demo medicine comes in packs of 10');
     const today = localDate();
-    const expired = (await call<Batch[]>('products.batches', med.id)).filter((b) => b.expiry !== null && b.expiry < today);
+    const expired = (await call('products.batches', med.id)).filter((b) => b.expiry !== null && b.expiry < today);
 
     // 6
     const price = med.sale_price;
     const cashLines = [line(med, 'pack', 2, price), line(med, 'unit', 5, price / 10)];
     const expected = Math.round(2 * price + 5 * (price / 10));
-    const cash = await call<CompletedSale>('sales.checkout', {
+    const cash = await call('sales.checkout', {
       lines: cashLines,
       customer_id: null,
       bill_discount: 0,
@@ -137,7 +121,7 @@ export async function selfTest(): Promise<void> {
     assert(cash.total === expected, `the cash sale totals ${expected}`);
     assert(cash.change_due === round2(100 - cash.total), `the change is ${round2(100 - cash.total)}`);
     assert((await product(med.id)).stock === med.stock - 25, 'the stock fell by 25 base units');
-    const after = await call<Batch[]>('products.batches', med.id);
+    const after = await call('products.batches', med.id);
     assert(
       expired.every((b) => after.find((a) => a.id === b.id)?.qty === b.qty),
       'expired stock was not sold (first expiry first out skips it)',
@@ -145,11 +129,11 @@ export async function selfTest(): Promise<void> {
     assert(cash.items[0].batches.length >= 1, 'the first line names its batch');
 
     // 7
-    const buyer = (await call<CustomerView[]>('customers.list', { text: 'Ahmed' }))[0];
+    const buyer = (await call('customers.list', { text: 'Ahmed' }))[0];
     if (!buyer) throw new Error('Demo customer "Ahmed" not found');
     const med2 = await firstHit('Brufen');
     const creditTotal = 3 * med2.sale_price - 25;
-    const credit = await call<CompletedSale>('sales.checkout', {
+    const credit = await call('sales.checkout', {
       lines: [line(med2, 'pack', 3, med2.sale_price)],
       customer_id: buyer.id,
       bill_discount: 25,
@@ -164,7 +148,7 @@ export async function selfTest(): Promise<void> {
     assert(owedAfterSale === round2(buyer.balance + credit.total - 100), 'the credit part went on the khata');
 
     // 8
-    const ret = await call<CompletedSale>('sales.return', {
+    const ret = await call('sales.return', {
       sale_id: credit.id,
       items: [{ sale_item_id: credit.items[0].id, qty: 1 }],
       refund_method: 'credit',
@@ -186,7 +170,7 @@ export async function selfTest(): Promise<void> {
     await call('customers.receive', { customer_id: buyer.id, amount: 500, method: 'cash' });
 
     // 11
-    const supplier = (await call<SupplierView[]>('suppliers.list'))[0];
+    const supplier = (await call('suppliers.list'))[0];
     if (!supplier) throw new Error('No demo supplier');
     const stockBefore = (await product(med.id)).stock;
     await call('purchases.create', {
@@ -198,77 +182,77 @@ export async function selfTest(): Promise<void> {
     const bought = await product(med.id);
     assert(bought.stock === stockBefore + 120, 'the purchase added 120 base units (12 packs of 10)');
     assert(bought.sale_price === 33, 'the purchase set the sale price to 33');
-    const payable = (await call<SupplierView[]>('suppliers.list')).find((s) => s.id === supplier.id)!.balance;
+    const payable = (await call('suppliers.list')).find((s) => s.id === supplier.id)!.balance;
     assert(payable === round2(supplier.balance + 270), 'the payable rose by 270 (bonus packs are free)');
 
     // 12
     const drawer = round2(5000 + cash.total + 100 + 500);
-    assert((await call<ShiftSummary>('register.summary')).expected_cash === drawer, `expected cash is ${drawer}`);
+    assert((await call('register.summary')).expected_cash === drawer, `expected cash is ${drawer}`);
 
     // 13
-    const moved = await call<ShiftSummary>('register.move', { type: 'out', amount: 200, reason: 'Tea' });
+    const moved = await call('register.move', { type: 'out', amount: 200, reason: 'Tea' });
     assert(moved.expected_cash === round2(drawer - 200), 'a cash-out of 200 lowered expected cash');
 
     // 14
-    const dash = await call<DashboardStats>('reports.dashboard');
+    const dash = await call('reports.dashboard');
     assert(dash.today_count === 2, 'the dashboard counts 2 bills today');
     assert(dash.last7.length === 7, 'the dashboard has 7 days');
 
     // 15
-    const report = await call<SalesReport>('reports.sales', { from: '2000-01-01', to: '2100-01-01' });
+    const report = await call('reports.sales', { from: '2000-01-01', to: '2100-01-01' });
     assert(report.count > 100, 'the sales report counts the demo bills');
     assert(report.profit > 0, 'the sales report shows a profit');
 
     // 16
-    const html = await call<string>('sales.receiptHtml', cash.id);
+    const html = await call('sales.receiptHtml', cash.id);
     assert(html.includes(cash.invoice_no) && html.includes('Test Pharmacy'), 'the receipt names the bill and the shop');
 
     // 17
-    const preview = await call<FbrInvoicePayload>('fbr.preview', credit.id);
+    const preview = await call('fbr.preview', credit.id);
     assert(preview.Items.length === 1, 'the FBR invoice has one item');
     assert(preview.PaymentMode === 5, 'the FBR invoice is a mixed payment');
 
     // 18
     fake = await fakeFbr();
     process.env.TPOS_FBR_LOCAL_URL = fake.base;
-    const up = await call<FbrServiceStatus>('fbr.check');
+    const up = await call('fbr.check');
     assert(up.ok && up.message === 'Service is responding', 'the fiscal service answers');
 
     // 19
     await call('settings.save', { fbr_enabled: true, fbr_mode: 'local', fbr_pos_id: POS_ID, fbr_token: '' });
-    const local = await call<FbrSubmitResult>('fbr.retry', cash.id);
+    const local = await call('fbr.retry', cash.id);
     assert(local.ok && local.invoice.startsWith(POS_ID), 'the local route gives an FBR number');
     const sent = fake.received[fake.received.length - 1];
     assert(sent?.path === '/api/IMSFiscal/GetInvoiceNumberByModel' && sent.authorization === null, 'posted locally without a token');
     assert(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(String(sent.body.DateTime)), 'the invoice time is YYYY-MM-DD HH:MM:SS');
-    assert((await call<SaleDetail>('sales.get', cash.id)).fbr_status === 'synced', 'the cash sale is synced');
+    assert((await call('sales.get', cash.id)).fbr_status === 'synced', 'the cash sale is synced');
 
     // 20
     await fake.stop();
     fake = null;
-    const down = await call<FbrSubmitResult>('fbr.retry', credit.id);
+    const down = await call('fbr.retry', credit.id);
     assert(!down.ok && down.pending === true && down.error.includes('not running'), 'a stopped service leaves the bill pending');
-    assert(!(await call<FbrServiceStatus>('fbr.check')).ok, 'the check sees the service down');
-    assert((await call<SaleDetail>('sales.get', credit.id)).fbr_status === 'pending', 'the credit sale is pending');
+    assert(!(await call('fbr.check')).ok, 'the check sees the service down');
+    assert((await call('sales.get', credit.id)).fbr_status === 'pending', 'the credit sale is pending');
 
     // 21
     fake = await fakeFbr();
     process.env.TPOS_FBR_LOCAL_URL = fake.base;
     await call('fbr.sync');
     assert(fake.received.length >= 1, 'the queue was sent');
-    assert((await call<SaleDetail>('sales.get', credit.id)).fbr_status === 'synced', 'the credit sale is synced');
+    assert((await call('sales.get', credit.id)).fbr_status === 'synced', 'the credit sale is synced');
 
     // 22
     process.env.TPOS_FBR_ONLINE_URL = `${fake.base}/online`;
     await call('settings.save', { fbr_mode: 'online', fbr_token: TOKEN });
-    const online = await call<FbrSubmitResult>('fbr.retry', cash.id);
+    const online = await call('fbr.retry', cash.id);
     const last = fake.received[fake.received.length - 1];
     assert(online.ok, 'the online route gives an FBR number');
     assert(last?.path === '/online' && last.authorization === `Bearer ${TOKEN}`, 'posted online with the token');
 
     // 23
     await call('settings.save', { fbr_mode: 'online', fbr_token: '' });
-    const noToken = await call<FbrSubmitResult>('fbr.retry', cash.id);
+    const noToken = await call('fbr.retry', cash.id);
     assert(!noToken.ok && /token/i.test(noToken.error), 'the online route needs a token');
 
     // 24
@@ -284,7 +268,7 @@ export async function selfTest(): Promise<void> {
 
     // 25
     await call('settings.save', { fbr_logo: TINY_PNG });
-    assert((await call<string>('sales.receiptHtml', cash.id)).includes('class="fbrlogo"'), 'the receipt shows the FBR logo');
+    assert((await call('sales.receiptHtml', cash.id)).includes('class="fbrlogo"'), 'the receipt shows the FBR logo');
 
     // 26
     await call('settings.save', { fbr_logo: 'not a picture' });
@@ -295,13 +279,13 @@ export async function selfTest(): Promise<void> {
 
     // 28
     const cart: Cart = { lines: cashLines, customer: null, billDiscount: 0, doctor: '' };
-    await call<HeldBill[]>('held.save', { label: 'x', data: cart });
-    const held = await call<HeldBill[]>('held.list');
-    const taken = await call<Cart>('held.take', held[0].id);
+    await call('held.save', { label: 'x', data: cart });
+    const held = await call('held.list');
+    const taken = await call('held.take', held[0].id);
     assert(taken.lines.length === 2, 'the held bill comes back with its 2 lines');
 
     // 29
-    const closed = await call<ShiftSummary>('register.close', { counted: moved.expected_cash, print: false });
+    const closed = await call('register.close', { counted: moved.expected_cash, print: false });
     assert(closed.shift.closed_at !== null && closed.shift.closed_at !== undefined, 'the shift is closed');
     assert(closed.shift.counted_cash === closed.shift.expected_cash, 'the counted cash matches the expected cash');
 

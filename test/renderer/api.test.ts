@@ -7,6 +7,9 @@ import { closeDb } from '../../src/main/db';
 import { freshShop } from '../helpers/shop';
 import type { ApiReply } from '../../src/shared/types';
 
+// Any name at all, as a page script could send it past the types.
+const loose = call as (method: string, ...args: unknown[]) => Promise<unknown>;
+
 let sent: unknown[][];
 function bridgeTo(answer: (method: string, arg: unknown) => Promise<ApiReply>) {
   (window as unknown as { pos: unknown }).pos = {
@@ -25,7 +28,7 @@ beforeEach(() => {
 describe('call over a stand-in bridge', () => {
   it('sends only the first argument, and nothing when given none', async () => {
     bridgeTo(async () => ({ ok: true, data: 7 }));
-    await (call as (...a: unknown[]) => Promise<unknown>)('sales.get', 5, 'extra', 9);
+    await loose('sales.get', 5, 'extra', 9);
     await call('register.current');
     expect(sent).toEqual([['sales.get', 5], ['register.current']]);
   });
@@ -44,9 +47,9 @@ describe('call over a stand-in bridge', () => {
   it('answers the reply data, null and absent included', async () => {
     const replies: ApiReply[] = [{ ok: true, data: { id: 1 } }, { ok: true, data: null }, { ok: true }];
     bridgeTo(async () => replies.shift()!);
-    expect(await call('a.b')).toEqual({ id: 1 });
-    expect(await call('a.b')).toBeNull();
-    expect(await call('a.b')).toBeUndefined();
+    expect(await loose('a.b')).toEqual({ id: 1 });
+    expect(await loose('a.b')).toBeNull();
+    expect(await loose('a.b')).toBeUndefined();
   });
 });
 
@@ -56,7 +59,7 @@ describe('call over the real request handler', () => {
   it('passes the channel failure of an unknown method through unchanged, not as an ApiError', async () => {
     freshShop();
     bridgeTo((m, a) => handleRequest(m, a));
-    const err = await call('nope.nothing').catch((e: unknown) => e);
+    const err = await loose('nope.nothing').catch((e: unknown) => e);
     expect(err).not.toBeInstanceOf(ApiError);
     expect(String((err as Error).message)).toContain('Unknown API method: nope.nothing');
   });
@@ -66,7 +69,7 @@ describe('call over the real request handler', () => {
     bridgeTo((m, a) => handleRequest(m, a));
     await expect(call('setup.complete', { ownerPin: '123', settings: {} })).rejects.toThrow(new ApiError('PIN must be 4–6 digits'));
     await expect(call('users.save', { name: 'x', role: 'cashier' })).rejects.toThrow('Not logged in');
-    const status = await call<{ setupDone: boolean }>('app.status');
+    const status = await call('app.status');
     expect(status.setupDone).toBe(false);
   });
 });

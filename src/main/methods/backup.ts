@@ -4,7 +4,7 @@ import { logout } from '../services/users';
 import { openPath } from '../platform/system';
 import type { Methods } from './types';
 
-export const backupMethods: Methods = {
+export const backupMethods = {
   'backup.save': () => backupTo(),
   'backup.restore': async () => {
     let restored: boolean;
@@ -23,4 +23,4 @@ export const backupMethods: Methods = {
     return restored;
   },
   'backup.openFolder': () => openPath(backupsDir()),
-};
+} satisfies Methods;

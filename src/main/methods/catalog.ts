@@ -3,7 +3,7 @@ import * as stock from '../services/stock';
 import type { ProductView } from '../../shared/catalog';
 import type { Methods } from './types';
 
-export const catalogMethods: Methods = {
+export const catalogMethods = {
   'categories.list': () => catalog.listCategories(),
   'categories.save': (a) => catalog.saveCategory(a),
   'categories.delete': (a) => catalog.deleteCategory(a),
@@ -17,4 +17,4 @@ export const catalogMethods: Methods = {
   'products.moves': (a) => stock.stockMoves(a),
   'stock.adjust': (a) => catalog.getProduct(stock.adjustStock(a)) as ProductView,
   'stock.expiry': (a) => stock.expiryList(a),
-};
+} satisfies Methods;

@@ -4,7 +4,7 @@ import { drawerForPayment } from '../services/followup';
 import { openExternal } from '../platform/system';
 import type { Methods } from './types';
 
-export const customerMethods: Methods = {
+export const customerMethods = {
   'customers.list': (a) => parties.listCustomers(a),
   'customers.save': (a) => parties.saveCustomer(a),
   'customers.delete': (a) => parties.deleteCustomer(a),
@@ -18,4 +18,4 @@ export const customerMethods: Methods = {
     const m = asRecord(a, 'WhatsApp message');
     await openExternal(parties.whatsappLink(m.phone, m.text));
   },
-};
+} satisfies Methods;

@@ -3,7 +3,7 @@ import * as register from '../services/register';
 import { printXReport, startZReport } from '../services/followup';
 import type { Methods } from './types';
 
-export const registerMethods: Methods = {
+export const registerMethods = {
   'register.current': () => register.currentShift(),
   'register.open': (a) => register.openShift(a),
   'register.summary': (a) => register.shiftSummary(a),
@@ -19,4 +19,4 @@ export const registerMethods: Methods = {
   },
   'register.printX': () => printXReport(),
   'register.list': () => register.listShifts(),
-};
+} satisfies Methods;

@@ -5,7 +5,7 @@ import { receiptHtml } from '../services/receipt';
 import { afterSale, printFlag, reprintReceipt } from '../services/followup';
 import type { Methods } from './types';
 
-export const salesMethods: Methods = {
+export const salesMethods = {
   'sales.get': (id) => sales.getSale(id),
   'sales.find': (no) => sales.findSale(no),
   'sales.list': (query) => sales.listSales(query),
@@ -14,4 +14,4 @@ export const salesMethods: Methods = {
   'sales.return': (input): Promise<CompletedSale> => afterSale(returnSale(input), { print: printFlag(input) }),
   'sales.reprint': (id) => reprintReceipt(id),
   'sales.receiptHtml': (id) => receiptHtml(sales.getSale(id)),
-};
+} satisfies Methods;

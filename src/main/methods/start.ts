@@ -9,7 +9,6 @@ import type { AppStatus, SetupInput, ShopSettings, WindowState } from '../../sha
 import type { Methods } from './types';
 
 function saveAndApply(patch: Partial<ShopSettings>): ShopSettings {
-  users.requireRole('owner', 'manager');
   const saved = settings.saveSettings(patch);
   windowService.applyCounterMode(saved.kiosk_mode === true);
   void refreshDisplay();
@@ -28,7 +27,7 @@ function completeSetup(input: SetupInput): ShopSettings {
   return settings.settingsFor(users.maybeUser());
 }
 
-export const startMethods: Methods = {
+export const startMethods = {
   'app.status': (): AppStatus => {
     const user = users.maybeUser();
     return { setupDone: settings.isSetupDone(), user, settings: settings.settingsFor(user), platform: process.platform };
@@ -41,7 +40,6 @@ export const startMethods: Methods = {
   'users.logout': () => users.logout(),
   'users.save': (a) => users.saveUser(a),
   'users.changePin': (a) => {
-    users.currentUser();
     const r = asRecord(a, 'PIN change');
     return users.changeOwnPin(r.old, r.pin);
   },
@@ -49,7 +47,6 @@ export const startMethods: Methods = {
   'settings.save': (a) => saveAndApply(a),
   'window.state': (): WindowState => ({ counterMode: windowService.isCounterMode(), platform: process.platform }),
   'window.toggleCounterMode': () => {
-    users.requireRole('owner', 'manager');
     const saved = settings.saveSettings({ kiosk_mode: !windowService.isCounterMode() });
     windowService.applyCounterMode(saved.kiosk_mode === true);
     return saved;
@@ -59,4 +56,4 @@ export const startMethods: Methods = {
     setTimeout(quitApp, 50);
   },
   'setup.complete': (a) => completeSetup(a),
-};
+} satisfies Methods;

@@ -5,7 +5,7 @@ import { closeDb, dataDir, dbPath, getDb, localDate, openDb } from '../db';
 import { Db } from '../sqlite';
 import { SCHEMA_VERSION } from '../schema';
 import { dialogs, type FileFilter } from '../platform/dialogs';
-import { audit, requireRole } from './users';
+import { actingUser, audit } from './users';
 
 /** Only names of exactly this form are automatic backups; nothing else in the folder is ever deleted. */
 export const AUTO_BACKUP_NAME = /^tolvan-\d{4}-\d{2}-\d{2}\.db$/;
@@ -120,7 +120,6 @@ export function startAutoBackups(): () => void {
 
 /** The manual copy: owners and managers only, since the file holds the whole shop, PIN hashes included. */
 export async function backupTo(): Promise<string | null> {
-  requireRole('owner', 'manager');
   const file = await dialogs().showSave({
     title: 'Save backup (USB / Google Drive folder)',
     defaultPath: `TolvanPOS-backup-${localDate()}.db`,
@@ -185,11 +184,10 @@ function swapIn(incoming: string, safety: string, live: string): void {
 
 /** Owner only. Answers true once the chosen backup is the shop's data, false when cancelled. */
 export async function restoreFrom(): Promise<boolean> {
-  requireRole('owner');
   const file = await dialogs().showOpen({ title: 'Restore backup', filters: FILTERS });
   if (!file) return false;
   // the sign-in may have changed while the dialog was open
-  requireRole('owner');
+  actingUser();
   if (isLiveDatabase(file)) throw new Error('Choose a backup file, not the shop database in use');
 
   const live = path.resolve(dbPath());

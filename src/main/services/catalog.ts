@@ -1,7 +1,7 @@
 // The product list and its categories. Stock is never stored here: it is the sum of the batches.
 import { getDb, localDate, localDateTime, round2 } from '../db';
 import { asId, asList, asRecord, asText, flag, num, optId } from '../input';
-import { audit, requireRole } from './users';
+import { audit } from './users';
 import { storedSettings } from './settings';
 import { addStock, daysAhead } from './stock';
 import type { Category, ImportResult, ImportRow, Product, ProductInput, ProductQuery, ProductView } from '../../shared/catalog';
@@ -24,7 +24,6 @@ export function listCategories(): Category[] {
 }
 
 export function saveCategory(input: unknown): Category[] {
-  requireRole('owner', 'manager');
   const c = asRecord(input, 'category');
   const id = optId(c.id, 'category id');
   const name = asText(c.name, 'category name', 200);
@@ -41,7 +40,6 @@ export function saveCategory(input: unknown): Category[] {
 }
 
 export function deleteCategory(id: unknown): Category[] {
-  requireRole('owner', 'manager');
   getDb().prepare('DELETE FROM categories WHERE id = ?').run(asId(id, 'category id'));
   return listCategories();
 }
@@ -167,7 +165,6 @@ function productFields(r: Record<string, unknown>): ProductFields {
 }
 
 export function saveProduct(input: ProductInput): ProductView {
-  requireRole('owner', 'manager');
   const r = asRecord(input, 'product');
   const id = optId(r.id, 'product id');
   const f = productFields(r);
@@ -206,7 +203,6 @@ export function saveProduct(input: ProductInput): ProductView {
 
 /** A sold product is archived, so its bills keep it; any other goes with its batches and moves. */
 export function deleteProduct(id: unknown): void {
-  requireRole('owner', 'manager');
   const pid = asId(id, 'product id');
   const db = getDb();
   db.transaction(() => {
@@ -244,7 +240,6 @@ function yes(s: string): number {
 }
 
 export function importProducts(rows: unknown): ImportResult {
-  requireRole('owner', 'manager');
   const list = asList(rows, 'rows to import');
   const db = getDb();
   const result: ImportResult = { created: 0, updated: 0, errors: [] };

@@ -1,7 +1,7 @@
 // Parked bills: kept in the database so they outlive a restart; the engine never looks inside them.
 import { getDb } from '../db';
 import { asId, asRecord, asText } from '../input';
-import { currentUser } from './users';
+import { actingUser } from './users';
 import type { Cart } from '../../shared/bill';
 import type { HeldBill } from '../../shared/held';
 
@@ -13,7 +13,7 @@ export function holdBill(label: unknown, data: unknown): HeldBill[] {
   const text = label === undefined || label === null ? '' : asText(label, 'label', 200).trim();
   asRecord(data, 'bill to hold');
   const json = JSON.stringify(data);
-  const user = currentUser();
+  const user = actingUser();
   getDb().prepare('INSERT INTO held_bills (label, data, user_id) VALUES (?, ?, ?)').run(text || 'Held bill', json, user.id);
   return listHeld();
 }

@@ -1,7 +1,7 @@
 // Customers and their khata: signed ledger rows, only ever inserted, whose sum is the balance.
 import { getDb, round2 } from '../db';
 import { asId, asRecord, asText, flag, num, optId, optText } from '../input';
-import { audit, currentUser, requireRole } from './users';
+import { actingUser, audit } from './users';
 import { currentShift } from './register';
 import { likeText } from './catalog';
 import type { CustomerInput, CustomerPayment, CustomerView, LedgerEntry } from '../../shared/parties';
@@ -77,7 +77,7 @@ export function saveCustomer(input: CustomerInput): CustomerView {
       .run(name, phone, cnic, address, notes, limit).lastInsertRowid;
     const opening = round2(num(c.opening_balance));
     if (opening !== 0) {
-      const user = currentUser();
+      const user = actingUser();
       db.prepare("INSERT INTO customer_ledger (customer_id, type, amount, note, user_id) VALUES (?, 'opening', ?, 'Opening balance', ?)").run(
         newId,
         opening,
@@ -90,7 +90,6 @@ export function saveCustomer(input: CustomerInput): CustomerView {
 }
 
 export function deleteCustomer(id: unknown): void {
-  requireRole('owner', 'manager');
   const cid = asId(id, 'customer id');
   const db = getDb();
   const row = db
@@ -132,7 +131,7 @@ export function receiveCustomerPayment(input: CustomerPayment): CustomerView {
   const note = optText(p.note, 'note', 500) ?? 'Payment received';
   const db = getDb();
   if (!db.prepare('SELECT 1 FROM customers WHERE id = ?').get(customerId)) throw new Error('Customer not found');
-  const user = currentUser();
+  const user = actingUser();
   db.transaction(() => {
     db.prepare(
       "INSERT INTO customer_ledger (customer_id, type, amount, method, note, shift_id, user_id) VALUES (?, 'payment', ?, ?, ?, ?, ?)",

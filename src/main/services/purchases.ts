@@ -2,7 +2,7 @@
 // and the payable booked on the supplier's ledger.
 import { getDb, localDateTime, round2 } from '../db';
 import { asId, asList, asRecord, asText, num, optId, optText } from '../input';
-import { audit, requireRole } from './users';
+import { actingUser, audit } from './users';
 import { addStock, cleanExpiry } from './stock';
 import { currentShift } from './register';
 import type { Product } from '../../shared/catalog';
@@ -47,7 +47,7 @@ function checkLine(v: unknown): CheckedLine {
 }
 
 export function createPurchase(input: PurchaseInput): PurchaseCreated {
-  const user = requireRole('owner', 'manager');
+  const user = actingUser();
   const a = asRecord(input, 'purchase');
   const rawLines = a.lines === undefined || a.lines === null ? [] : asList(a.lines, 'purchase lines');
   if (rawLines.length === 0) throw new Error('Add at least one item');

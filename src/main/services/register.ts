@@ -1,7 +1,7 @@
 // Register shifts: one open shift for the whole till, whoever opened it.
 import { getDb, localDateTime, round2 } from '../db';
 import { asNumber, asText, optId, optText } from '../input';
-import { audit, currentUser } from './users';
+import { actingUser, audit } from './users';
 import type { CashMoveType, MethodTotal, Shift, ShiftSummary } from '../../shared/register';
 
 const SHIFT_SELECT = 'SELECT s.*, u.name AS user_name FROM shifts s LEFT JOIN users u ON u.id = s.user_id';
@@ -21,7 +21,7 @@ function amountOf(v: unknown, what: string): number {
 export function openShift(openingCash: unknown): Shift {
   if (currentShift()) throw new Error('A shift is already open');
   const cash = round2(amountOf(openingCash, 'opening cash'));
-  const user = currentUser();
+  const user = actingUser();
   const db = getDb();
   db.transaction(() => {
     db.prepare('INSERT INTO shifts (user_id, opening_cash) VALUES (?, ?)').run(user.id, cash);
@@ -38,7 +38,7 @@ export function cashMove(type: unknown, amount: unknown, reason: unknown): Shift
   const kind = asText(type, 'cash move type', 10) as CashMoveType;
   if (kind !== 'in' && kind !== 'out') throw new Error('Cash move type must be "in" or "out"');
   const why = optText(reason, 'reason', 500);
-  const user = currentUser();
+  const user = actingUser();
   const db = getDb();
   db.transaction(() => {
     db.prepare('INSERT INTO cash_moves (shift_id, type, amount, reason, user_id) VALUES (?, ?, ?, ?, ?)').run(shift.id, kind, value, why, user.id);
@@ -94,7 +94,7 @@ export function closeShift(counted: unknown, note: unknown): ShiftSummary {
   const count = round2(amountOf(counted, 'counted cash'));
   const text = optText(note, 'note', 2000);
   // closing the day is a person's act: the audit row names them
-  currentUser();
+  actingUser();
   const db = getDb();
   db.transaction(() => {
     const expected = shiftSummary(shift.id).expected_cash;

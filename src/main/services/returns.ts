@@ -2,7 +2,7 @@
 // into the batches the sale took it from. Stored as a sales row of type "return" with negative figures.
 import { getDb, localDateTime, round2 } from '../db';
 import { asId, asRecord, asText, num } from '../input';
-import { audit, requireRole } from './users';
+import { actingUser, audit } from './users';
 import { currentShift } from './register';
 import { nextSeq, storedSettings } from './settings';
 import { putBackStock } from './stock';
@@ -58,7 +58,7 @@ function putBack(item: SaleItemRow, baseQty: number, returnNo: string): void {
 
 /** Records the return and gives it back as `getSale` reads it; a refused return writes nothing and uses no number. */
 export function returnSale(input: ReturnRequest): SaleDetail {
-  const user = requireRole('owner', 'manager', 'cashier');
+  const user = actingUser();
   const shift = currentShift();
   if (!shift) throw new Error('Open the register first');
   const a = asRecord(input, 'return details');

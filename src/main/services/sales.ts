@@ -1,6 +1,6 @@
 import { getDb, localDateTime, round2 } from '../db';
 import { asId, asRecord, asText, flag, num, optId, optText } from '../input';
-import { audit, currentUser } from './users';
+import { actingUser, audit } from './users';
 import { likeText } from './catalog';
 import { currentShift } from './register';
 import { nextSeq, storedSettings } from './settings';
@@ -186,7 +186,7 @@ function buyerJson(v: unknown): string | null {
 
 /** Records the sale and gives it back as `getSale` reads it; a refused bill writes nothing and uses no number. */
 export function checkout(input: CheckoutInput): SaleDetail {
-  const user = currentUser();
+  const user = actingUser();
   const shift = currentShift();
   if (!shift) throw new Error('Open the register (shift) before selling');
   const a = asRecord(input, 'checkout details');

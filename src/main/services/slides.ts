@@ -2,7 +2,7 @@
 import { getDb } from '../db';
 import { asId, asRecord, optId } from '../input';
 import { MAX_SLIDES, THEMES, type Slide, type SlideTheme } from '../../shared/display';
-import { audit, requireRole } from './users';
+import { audit } from './users';
 
 const COLUMNS = 'id, sort, enabled, kind, image, title, title_ur, subtitle, highlight, theme, starts, ends, created_at';
 const PICTURE = /^data:image\/(png|jpeg|webp);base64,/;
@@ -29,7 +29,6 @@ function day(v: unknown): string | null {
 }
 
 export function saveSlide(input: unknown): Slide[] {
-  requireRole('owner', 'manager');
   const a = asRecord(input, 'slide');
   const id = optId(a.id, 'slide');
   const kind = a.kind === 'image' ? 'image' : 'text';
@@ -68,7 +67,6 @@ export function saveSlide(input: unknown): Slide[] {
 }
 
 export function moveSlide(input: unknown): Slide[] {
-  requireRole('owner', 'manager');
   const a = asRecord(input, 'slide move');
   const id = asId(a.id, 'slide');
   if (a.dir !== -1 && a.dir !== 1) throw new Error('Invalid move direction');
@@ -86,14 +84,12 @@ export function moveSlide(input: unknown): Slide[] {
 }
 
 export function toggleSlide(slideId: unknown): Slide[] {
-  requireRole('owner', 'manager');
   const id = asId(slideId, 'slide');
   getDb().prepare('UPDATE display_slides SET enabled = 1 - enabled WHERE id = ?').run(id);
   return listSlides();
 }
 
 export function deleteSlide(slideId: unknown): Slide[] {
-  requireRole('owner', 'manager');
   const id = asId(slideId, 'slide');
   const db = getDb();
   db.transaction(() => {

@@ -2,7 +2,7 @@
 // addStock and allocateStock open no transaction: they run inside the caller's (sale, purchase, adjustment).
 import { getDb, localDate } from '../db';
 import { asId, asNumber, asRecord, asText, optId, optText } from '../input';
-import { audit, currentUser, requireRole } from './users';
+import { actingUser, audit } from './users';
 import { storedSettings } from './settings';
 import type { Batch, ExpiryBatch, ProductView, StockAdjustment, StockAllocation, StockMove } from '../../shared/catalog';
 
@@ -60,7 +60,7 @@ function writeMove(productId: number, batchId: number, qty: number, reason: stri
 
 /** Books stock into the batch of this number and expiry (created on first use); returns its id. */
 export function addStock(productId: number, input: StockIn): number {
-  const user = currentUser();
+  const user = actingUser();
   const db = getDb();
   const batchNo = cleanBatchNo(input.batch_no);
   const expiry = cleanExpiry(input.expiry);
@@ -85,7 +85,7 @@ export function addStock(productId: number, input: StockIn): number {
 
 /** Takes stock out first-expiry-first-out; the allocations come back in the order taken. */
 export function allocateStock(productId: number, baseQty: number, out: StockOut): StockAllocation[] {
-  const user = currentUser();
+  const user = actingUser();
   const db = getDb();
   const want0 = asNumber(baseQty, 'quantity');
   const product = db
@@ -143,7 +143,7 @@ function defaultBatch(productId: number, cost: number): { id: number; cost_price
 
 /** Puts stock back into a batch it came from (returns); the batch's cost stays. */
 export function putBackStock(batchId: number, baseQty: number, reason: string, ref?: string | null): void {
-  const user = currentUser();
+  const user = actingUser();
   const db = getDb();
   const batch = db.prepare('SELECT product_id FROM batches WHERE id = ?').get<{ product_id: number }>(batchId);
   if (!batch) throw new Error('Batch not found');
@@ -153,7 +153,7 @@ export function putBackStock(batchId: number, baseQty: number, reason: string, r
 
 /** The owner's or manager's correction of a product's stock; answers the product's id. */
 export function adjustStock(input: StockAdjustment): number {
-  const user = requireRole('owner', 'manager');
+  const user = actingUser();
   const a = asRecord(input, 'stock adjustment');
   const productId = asId(a.product_id, 'product id');
   const qty = asNumber(a.qty, 'quantity');

@@ -1,7 +1,7 @@
 // Suppliers and what the shop owes them: a ledger of signed rows whose sum is the balance.
 import { getDb, round2 } from '../db';
 import { asId, asRecord, asText, num, optId, optText } from '../input';
-import { audit, requireRole } from './users';
+import { actingUser, audit } from './users';
 import { normalisePhone, withRunningBalance } from './parties';
 import { currentShift } from './register';
 import type { LedgerEntry } from '../../shared/parties';
@@ -27,7 +27,7 @@ export function listSuppliers(text?: unknown): SupplierView[] {
 const blankToNull = (v: unknown, what: string) => optText(v, what, 500);
 
 export function saveSupplier(input: SupplierInput): SupplierView[] {
-  const user = requireRole('owner', 'manager');
+  const user = actingUser();
   const s = asRecord(input, 'supplier details');
   const id = optId(s.id, 'supplier id');
   // the name is not checked here: the dialog requires one and the database refuses a missing one
@@ -64,7 +64,7 @@ export function supplierLedger(idArg: unknown): LedgerEntry[] {
 }
 
 export function paySupplier(input: SupplierPayment): SupplierView[] {
-  const user = requireRole('owner', 'manager');
+  const user = actingUser();
   const p = asRecord(input, 'payment');
   const supplierId = asId(p.supplier_id, 'supplier');
   const amount = round2(num(p.amount));

@@ -1,7 +1,9 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
 import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 import { getDb } from '../db';
 import { asId, asRecord, asText, optId } from '../input';
 import type { PageKey, Role, SessionUser, UserInput } from '../../shared/types';
+import type { Guard } from '../../shared/contract';
 
 const PIN_RE = /^[0-9]{4,6}$/;
 const SCRYPT = { N: 16384, r: 8, p: 1 } as const;
@@ -76,12 +78,45 @@ export function requireRole(...roles: Role[]): SessionUser {
   return user;
 }
 
+// ---- the guards of the request methods, as the contract declares them
+
+interface Acting {
+  method: string;
+  guard: Guard | null;
+}
+
+// Which request a service runs for, across its waits too.
+const acting = new AsyncLocalStorage<Acting>();
+
+function meet(guard: Guard): SessionUser {
+  return guard.who === 'signed-in' ? currentUser() : requireRole(...guard.who);
+}
+
+/** Runs one request method under its guard; a guard met at the write waits for the service's `actingUser`. */
+export function underGuard<T>(method: string, guard: Guard | null, run: () => T): T {
+  if (guard && guard.at !== 'write') meet(guard);
+  return acting.run({ method, guard }, run);
+}
+
+/**
+ * The user a write is booked to. Within a request, the method's guard is met here: for the first time when it
+ * is met at the write, again otherwise (the sign-in may have changed during a wait). Outside any request,
+ * somebody must be signed in.
+ */
+export function actingUser(): SessionUser {
+  const a = acting.getStore();
+  if (!a) return currentUser();
+  // a service that writes for a user under a method that needs none: the contract is wrong, not the caller
+  if (!a.guard) throw new Error(`"${a.method}" writes for the signed-in user, but its contract gives it no guard`);
+  return meet(a.guard);
+}
+
 export function listUsers(): SessionUser[] {
   return getDb().prepare(`SELECT ${USER_COLUMNS} FROM users ORDER BY id`).all().map(toSessionUser);
 }
 
 export function saveUser(input: UserInput): SessionUser[] {
-  const me = requireRole('owner');
+  const me = actingUser();
   const u = asRecord(input, 'user details');
   const given = u.pin !== undefined && u.pin !== null && u.pin !== '';
   if (given && !isValidPin(u.pin)) throw new Error('PIN must be 4–6 digits');
@@ -112,7 +147,7 @@ export function saveUser(input: UserInput): SessionUser[] {
 }
 
 export function changeOwnPin(old: unknown, pin: unknown): void {
-  const me = currentUser();
+  const me = actingUser();
   const row = getDb().prepare('SELECT pin FROM users WHERE id = ?').get<{ pin: string }>(me.id);
   if (!row || !isValidPin(old) || !verifyPin(old, row.pin)) throw new Error('Current PIN is wrong');
   if (!isValidPin(pin)) throw new Error('PIN must be 4–6 digits');

@@ -1,11 +1,11 @@
 // The main window's root: starts the key dispatcher, asks the engine where things stand, applies theme and
 // direction, then shows setup, the PIN login or the shell with the current page. Owns F1 and F11.
 import { lazy, Suspense, useEffect, type ComponentType } from 'react';
-import type { AppStatus, PageKey, ShopSettings } from '../../shared/types';
+import type { PageKey } from '../../shared/types';
 import { call } from './lib/api';
 import { installHotkeys } from './lib/hotkeys';
 import { applyDirection, useT } from './lib/i18n';
-import { toast, toastError, useApp, type Shift } from './lib/store';
+import { toast, toastError, useApp } from './lib/store';
 import { applyTheme, canSee, NAV, Shell } from './components/Shell';
 import { Toasts } from './components/ui';
 import Setup from './pages/Setup';
@@ -40,12 +40,12 @@ export const PAGES: Record<PageKey, ComponentType> = {
 };
 
 async function start(): Promise<void> {
-  const status = await call<AppStatus>('app.status');
+  const status = await call('app.status');
   applyTheme(status.settings.theme);
   applyDirection(status.settings.language);
   useApp.getState().set({ ready: true, setupDone: status.setupDone, settings: status.settings, user: status.user });
   if (status.user) {
-    const shift = await call<Shift | null>('register.current').catch(() => null);
+    const shift = await call('register.current').catch(() => null);
     useApp.getState().set({ shift: shift ?? null });
   }
 }
@@ -78,7 +78,7 @@ export default function App() {
           toast('Only an owner or manager can exit counter mode', 'info');
           return;
         }
-        call<ShopSettings>('window.toggleCounterMode').then((s) => useApp.getState().set({ settings: s }), toastError);
+        call('window.toggleCounterMode').then((s) => useApp.getState().set({ settings: s }), toastError);
       }
     };
     window.addEventListener('keydown', onKey);

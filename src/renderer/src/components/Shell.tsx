@@ -135,7 +135,7 @@ function fbrText(s: ShopSettings): string {
 async function patchSettings(patch: Partial<ShopSettings>): Promise<void> {
   let next: ShopSettings;
   try {
-    next = await call<ShopSettings>('settings.save', patch);
+    next = await call('settings.save', patch);
   } catch {
     next = { ...(useApp.getState().settings as ShopSettings), ...patch };
   }
@@ -146,7 +146,7 @@ async function patchSettings(patch: Partial<ShopSettings>): Promise<void> {
 
 async function toggleCounterMode(): Promise<void> {
   try {
-    const settings = await call<ShopSettings>('window.toggleCounterMode');
+    const settings = await call('window.toggleCounterMode');
     useApp.getState().set({ settings });
   } catch (err) {
     toastError(err);

@@ -1,5 +1,6 @@
 // The one way a page reaches the engine: the bridge's request, its envelope turned into a result or an ApiError.
 import type { ApiReply } from '../../../shared/types';
+import type { ArgList, Method, ResultOf } from '../../../shared/contract';
 
 export interface PosBridge {
   invoke(method: string, arg?: unknown): Promise<ApiReply>;
@@ -18,9 +19,9 @@ export function bridge(): PosBridge {
   return (window as unknown as { pos: PosBridge }).pos;
 }
 
-/** Sends one request; only the first argument travels, whatever the caller passes. */
-export async function call<T = unknown>(method: string, arg?: unknown, ..._ignored: unknown[]): Promise<T> {
-  const reply = await (arguments.length > 1 ? bridge().invoke(method, arg) : bridge().invoke(method));
+/** Sends one request, its argument and result typed by the method's name; only the first argument travels. */
+export async function call<M extends Method>(method: M, ...args: ArgList<M>): Promise<ResultOf<M>> {
+  const reply = await (args.length > 0 ? bridge().invoke(method, args[0]) : bridge().invoke(method));
   if (!reply.ok) throw new ApiError(reply.error || 'Something went wrong');
-  return reply.data as T;
+  return reply.data as ResultOf<M>;
 }

@@ -13,7 +13,7 @@ import {
   Truck,
   Wallet,
 } from 'lucide-react';
-import type { DashboardStats, DayTotal, FbrSyncResult, PageKey } from '../../../shared/types';
+import type { DashboardStats, DayTotal, PageKey } from '../../../shared/types';
 import { call } from '../lib/api';
 import { money } from '../lib/format';
 import { useT } from '../lib/i18n';
@@ -82,7 +82,7 @@ export default function Dashboard() {
   const [syncing, setSyncing] = useState(false);
 
   // a failed load keeps what is shown (nothing at first, the earlier figures after a sync)
-  const load = useCallback(() => call<DashboardStats>('reports.dashboard').then(setStats, toastError), []);
+  const load = useCallback(() => call('reports.dashboard').then(setStats, toastError), []);
 
   useEffect(() => {
     void load();
@@ -91,7 +91,7 @@ export default function Dashboard() {
   const sync = async () => {
     setSyncing(true);
     try {
-      const r = await call<FbrSyncResult>('fbr.sync');
+      const r = await call('fbr.sync');
       toast(`FBR: ${r.synced} synced, ${r.failed} failed`, r.failed > 0 ? 'info' : 'success');
       await load();
     } catch (e) {

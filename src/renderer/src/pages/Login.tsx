@@ -39,7 +39,7 @@ export default function Login() {
   const [busy, setBusy] = useState(false);
 
   useEffect(() => {
-    call<SessionUser[]>('users.list').then((all) => {
+    call('users.list').then((all) => {
       const active = all.filter((u) => u.active);
       setUsers(active);
       const last = readLastUser();
@@ -52,14 +52,14 @@ export default function Login() {
     setBusy(true);
     let signedIn = false;
     try {
-      const user = await call<SessionUser>('users.login', { id: selected, pin });
+      const user = await call('users.login', { id: selected, pin });
       signedIn = true;
       try {
         localStorage.setItem(LAST_USER, String(user.id));
       } catch {
         // only the preselection is lost
       }
-      const shift = await call<Shift | null>('register.current');
+      const shift = await call('register.current');
       useApp.getState().set({ user, shift: shift ?? null, page: landingPage(user, shift ?? null) });
     } catch (err) {
       // a half-done login must not leave the engine signed in behind the login screen

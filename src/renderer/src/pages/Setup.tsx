@@ -74,7 +74,7 @@ export default function Setup() {
   const finish = async () => {
     setBusy(true);
     try {
-      const settings = await call<ShopSettings>('setup.complete', setupInput(form, pin, demo));
+      const settings = await call('setup.complete', setupInput(form, pin, demo));
       applyDirection(settings.language);
       useApp.getState().set({ settings, setupDone: true });
     } catch (err) {
