@@ -1,11 +1,13 @@
 // The ways a bill is paid, their names, and the wallets that are paid by scanning a QR code.
 
+const oneOf =
+  <T>(list: readonly T[]) =>
+  (v: unknown): v is T =>
+    (list as readonly unknown[]).includes(v);
+
 export const PAYMENT_METHODS = ['cash', 'card', 'jazzcash', 'easypaisa', 'bank', 'credit'] as const;
 export type PaymentMethod = (typeof PAYMENT_METHODS)[number];
-
-export function isPaymentMethod(v: unknown): v is PaymentMethod {
-  return (PAYMENT_METHODS as readonly unknown[]).includes(v);
-}
+export const isPaymentMethod = oneOf(PAYMENT_METHODS);
 
 /** The names on screen. */
 export const METHOD_LABELS: Readonly<Record<PaymentMethod, string>> = {
@@ -22,10 +24,7 @@ export const METHOD_LABEL: Readonly<Record<PaymentMethod, string>> = { ...METHOD
 
 export const QR_METHODS = ['raast', 'jazzcash', 'easypaisa'] as const;
 export type QrMethod = (typeof QR_METHODS)[number];
-
-export function isQrMethod(v: unknown): v is QrMethod {
-  return (QR_METHODS as readonly unknown[]).includes(v);
-}
+export const isQrMethod = oneOf(QR_METHODS);
 
 /** The wallet a customer pays into for each method paid by QR; a bank transfer goes through Raast. */
 export const QR_METHOD: Partial<Record<PaymentMethod, QrMethod>> = {
