@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { applyDirection, translator, UR, useT } from '../../src/renderer/src/lib/i18n';
 import { useApp } from '../../src/renderer/src/lib/store';
-import { NAV } from '../../src/renderer/src/components/Shell';
+import { NAV } from '../../src/renderer/src/shell/Shell';
 import type { ShopSettings } from '../../src/shared/types';
 import { clear, draw } from './render';
 import { act } from 'react';

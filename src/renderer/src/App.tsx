@@ -6,10 +6,10 @@ import { call } from './lib/api';
 import { installHotkeys } from './lib/hotkeys';
 import { applyDirection, useT } from './lib/i18n';
 import { toast, toastError, useApp, type Shift } from './lib/store';
-import { applyTheme, canSee, NAV, Shell } from './components/Shell';
-import { Toasts } from './components/ui';
-import Setup from './pages/Setup';
-import Login from './pages/Login';
+import { applyTheme, canSee, NAV, Shell } from './shell/Shell';
+import { Toasts } from './kit/ui';
+import Setup from './pages/setup/Setup';
+import Login from './pages/login/Login';
 import './styles/app.css';
 
 /** A page that has not been built yet: its title on an empty area. */
@@ -28,7 +28,7 @@ function pending(page: PageKey): ComponentType {
 /** The page drawn for each key; a page may be a lazy chunk of its own (drawn inside Suspense below). */
 export const PAGES: Record<PageKey, ComponentType> = {
   pos: pending('pos'),
-  dashboard: lazy(() => import('./pages/Dashboard')),
+  dashboard: lazy(() => import('./pages/dashboard/Dashboard')),
   products: pending('products'),
   purchases: pending('purchases'),
   customers: pending('customers'),

@@ -30,7 +30,7 @@ import { call } from '../lib/api';
 import { alt, dialogOpen, GLOBAL_KEYS, mod, PAGE_KEYS, physical, type ShortcutGroup } from '../lib/hotkeys';
 import { applyDirection, useT } from '../lib/i18n';
 import { toastError, useApp } from '../lib/store';
-import { cx, Kbd, Modal } from './ui';
+import { cx, Kbd, Modal } from '../kit/ui';
 
 export interface NavItem {
   page: PageKey;

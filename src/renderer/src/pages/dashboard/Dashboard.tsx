@@ -13,12 +13,12 @@ import {
   Truck,
   Wallet,
 } from 'lucide-react';
-import type { DashboardStats, DayTotal, FbrSyncResult, PageKey } from '../../../shared/types';
-import { call } from '../lib/api';
-import { money } from '../lib/format';
-import { useT } from '../lib/i18n';
-import { toast, toastError, useApp } from '../lib/store';
-import { Button, Card, Empty, Stat, cx } from '../components/ui';
+import type { DashboardStats, DayTotal, FbrSyncResult, PageKey } from '../../../../shared/types';
+import { call } from '../../lib/api';
+import { money } from '../../lib/format';
+import { useT } from '../../lib/i18n';
+import { toast, toastError, useApp } from '../../lib/store';
+import { Button, Card, Empty, Stat, cx } from '../../kit/ui';
 
 const rs = (n: number) => `Rs ${money(n)}`;
 
