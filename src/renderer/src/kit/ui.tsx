@@ -13,6 +13,7 @@ import {
 import { CircleCheck, Info, LoaderCircle, TriangleAlert, X } from 'lucide-react';
 import { comboOf, keyLabel } from '../lib/hotkeys';
 import { useApp } from '../lib/store';
+import './kit.css';
 
 /** Joins the style names that are set. */
 export function cx(...names: unknown[]): string {

@@ -19,6 +19,7 @@ import { money } from '../../lib/format';
 import { useT } from '../../lib/i18n';
 import { toast, toastError, useApp } from '../../lib/store';
 import { Button, Card, Empty, Stat, cx } from '../../kit/ui';
+import './dashboard.css';
 
 const rs = (n: number) => `Rs ${money(n)}`;
 

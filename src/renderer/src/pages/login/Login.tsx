@@ -4,8 +4,9 @@ import { Delete, Power, Store } from 'lucide-react';
 import type { PageKey, SessionUser } from '../../../../shared/types';
 import { call } from '../../lib/api';
 import { toastError, useApp, type Shift } from '../../lib/store';
-import { canSee } from '../../shell/Shell';
+import { canSee } from '../../shell/access';
 import { Button, Keypad, cx } from '../../kit/ui';
+import './login.css';
 
 const LAST_USER = 'lastUser';
 

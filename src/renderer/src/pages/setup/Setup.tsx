@@ -6,6 +6,7 @@ import { call } from '../../lib/api';
 import { applyDirection } from '../../lib/i18n';
 import { toastError, useApp } from '../../lib/store';
 import { Button, Input, Toggle, cx } from '../../kit/ui';
+import './setup.css';
 
 interface SetupForm {
   business_type: 'retail' | 'pharmacy';
