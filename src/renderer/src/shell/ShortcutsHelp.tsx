@@ -1,7 +1,8 @@
 // The shortcut list: the groups of the page shown, the keys that work everywhere, and the menu's Alt+digit keys.
 import type { PageKey } from '../../../shared/types';
 import { GLOBAL_KEYS, type ShortcutGroup } from '../lib/hotkeys';
-import { Kbd, Modal } from '../kit/ui';
+import { Modal } from '../kit/Modal';
+import { Kbd } from '../kit/ui';
 import { navItem } from '../pages/registry';
 
 export function ShortcutsHelp({ page, menu, onClose }: { page: PageKey; menu: string[]; onClose: () => void }) {
