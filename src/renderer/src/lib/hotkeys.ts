@@ -193,6 +193,8 @@ export function installHotkeys(): () => void {
 export interface ShortcutRow {
   key: string;
   label: string;
+  /** The description is Urdu text (the menu's labels in Urdu). */
+  ur?: boolean;
 }
 
 export interface ShortcutGroup {

@@ -253,7 +253,13 @@ export function Shell({ children }: { children?: ReactNode }) {
           ) : null}
           <button type="button" className="side-btn" title={`${logoutLabel} · Ctrl+L`} onClick={() => void logout()}>
             <LogOut className="icon flip-rtl" />
-            {open ? <span className="side-text">{logoutLabel}</span> : null}
+            {open ? (
+              <span className={cx('side-text', ur ? 'ur' : '')}>
+                {t('Logout')}
+                <span className="side-sep"> · </span>
+                {user.name}
+              </span>
+            ) : null}
           </button>
           {kiosk ? (
             <button type="button" className="side-btn danger" title="Close Tolvan POS" onClick={() => void closeApp()}>
@@ -284,7 +290,7 @@ export function Shell({ children }: { children?: ReactNode }) {
         </header>
         <main className="page">{children}</main>
       </div>
-      {help ? <ShortcutsHelp page={page} menu={items.map((i) => t(i.label))} onClose={() => setHelp(false)} /> : null}
+      {help ? <ShortcutsHelp page={page} menu={items.map((i) => t(i.label))} menuUr={ur} onClose={() => setHelp(false)} /> : null}
     </div>
   );
 }

@@ -5,11 +5,26 @@ import { Modal } from '../kit/Modal';
 import { Kbd } from '../kit/ui';
 import { navItem } from '../pages/registry';
 
-export function ShortcutsHelp({ page, menu, onClose }: { page: PageKey; menu: string[]; onClose: () => void }) {
+export function ShortcutsHelp({
+  page,
+  menu,
+  menuUr = false,
+  onClose,
+}: {
+  page: PageKey;
+  /** The menu's labels as shown, translated. */
+  menu: string[];
+  /** The labels are Urdu. */
+  menuUr?: boolean;
+  onClose: () => void;
+}) {
   const groups: ShortcutGroup[] = [
     ...(navItem(page)?.help ?? []),
     GLOBAL_KEYS,
-    { title: 'Menu (Alt + number)', rows: menu.slice(0, 10).map((label, i) => ({ key: `Alt+${(i + 1) % 10}`, label })) },
+    {
+      title: 'Menu (Alt + number)',
+      rows: menu.slice(0, 10).map((label, i) => ({ key: `Alt+${(i + 1) % 10}`, label, ur: menuUr })),
+    },
   ];
   return (
     <Modal open onClose={onClose} title="Keyboard shortcuts" size="xl">
@@ -19,7 +34,7 @@ export function ShortcutsHelp({ page, menu, onClose }: { page: PageKey; menu: st
             <h4 className="help-title">{g.title}</h4>
             {g.rows.map((r) => (
               <div key={r.key + r.label} className="help-row">
-                <bdi>{r.label}</bdi>
+                <bdi className={r.ur ? 'ur' : undefined}>{r.label}</bdi>
                 <Kbd>{r.key}</Kbd>
               </div>
             ))}
