@@ -2,8 +2,8 @@
 // The customer display page fed payloads through a stand-in bridge, and the slide drawing it uses.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act } from 'react';
-import CustomerDisplay from '../../src/renderer/src/pages/CustomerDisplay';
-import SlideView, { SLIDE_THEMES, slideLive, themeClass } from '../../src/renderer/src/components/SlideView';
+import CustomerDisplay from '../../src/renderer/src/pages/customer-display/CustomerDisplay';
+import SlideView, { SLIDE_THEMES, slideLive, themeClass } from '../../src/renderer/src/pages/customer-display/SlideView';
 import { IDLE, THEMES, type DisplayPayload, type DisplayState, type DisplayStore, type Slide } from '../../src/shared/display';
 import { clear, draw } from './render';
 

@@ -2,7 +2,7 @@
 // The dashboard against the real request handler over a fresh shop database, on a fixed clock in mid-month.
 import './engine-env';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import Dashboard from '../../src/renderer/src/pages/Dashboard';
+import Dashboard from '../../src/renderer/src/pages/dashboard/Dashboard';
 import { useApp } from '../../src/renderer/src/lib/store';
 import { handleRequest } from '../../src/main/api';
 import { closeDb, localDate } from '../../src/main/db';

@@ -3,8 +3,8 @@
 import './engine-env';
 import { createElement } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { IDLE, displayPay, displayState, useDisplayFeed, type CounterMoment, type PayRow } from '../../src/renderer/src/lib/display-state';
-import { EMPTY, cartTotals, type BillSettings, type Cart, type CartLine } from '../../src/renderer/src/lib/cart';
+import { IDLE, displayPay, displayState, useDisplayFeed, type CounterMoment, type PayRow } from '../../src/renderer/src/pages/pos/display-state';
+import { EMPTY, cartTotals, type BillSettings, type Cart, type CartLine } from '../../src/renderer/src/pages/pos/cart';
 import { handleRequest } from '../../src/main/api';
 import { closeDb } from '../../src/main/db';
 import { lastDisplayState, resetDisplay } from '../../src/main/services/display';

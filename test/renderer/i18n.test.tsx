@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { applyDirection, translator, UR, useT } from '../../src/renderer/src/lib/i18n';
+import { applyDirection, translator, UR, UR_PARTS, useT } from '../../src/renderer/src/lib/i18n';
 import { useApp } from '../../src/renderer/src/lib/store';
-import { NAV } from '../../src/renderer/src/components/Shell';
+import { NAV } from '../../src/renderer/src/pages/registry';
 import type { ShopSettings } from '../../src/shared/types';
 import { clear, draw } from './render';
 import { act } from 'react';
@@ -12,12 +12,17 @@ const settings = (language: string) => ({ language }) as unknown as ShopSettings
 afterEach(clear);
 
 describe('the Urdu dictionary', () => {
-  it('holds the 97 keys, with the Urdu menu labels of the shell', () => {
-    expect(Object.keys(UR)).toHaveLength(97);
+  it('holds the Urdu menu labels of the shell', () => {
     const labels = NAV.map((n) => UR[n.label]);
     expect(labels).toEqual(['سیل کاؤنٹر', 'ڈیش بورڈ', 'اشیاء', 'خریداری', 'گاہک اور کھاتہ', 'سپلائرز', 'سیل ریکارڈ', 'کیش رجسٹر', 'رپورٹس', 'ترتیبات']);
     expect(UR['Return']).toBe(UR['Returns']);
     expect(UR['Last 7 days']).toBe('پچھلے ۷ دن');
+  });
+
+  it('takes each text from one place only: the common words or one page folder', () => {
+    const seen = new Map<string, number>();
+    UR_PARTS.forEach((part, i) => Object.keys(part).forEach((k) => seen.set(k, seen.has(k) ? -1 : i)));
+    expect([...seen].filter(([, i]) => i === -1).map(([k]) => k)).toEqual([]);
   });
 
   it.each([

@@ -2,8 +2,8 @@
 // The PIN login and first-run setup against the real request handler over a fresh shop database.
 import './engine-env';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import Login, { landingPage } from '../../src/renderer/src/pages/Login';
-import Setup, { setupInput } from '../../src/renderer/src/pages/Setup';
+import Login, { landingPage } from '../../src/renderer/src/pages/login/Login';
+import Setup, { setupInput } from '../../src/renderer/src/pages/setup/Setup';
 import { useApp, type Shift } from '../../src/renderer/src/lib/store';
 import { handleRequest } from '../../src/main/api';
 import { closeDb } from '../../src/main/db';

@@ -1,6 +1,8 @@
 // Draws React screens into the happy-dom document for the page tests.
 import { act, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
+// the registry hands the pages' Urdu texts to the dictionary, as the main window's root does
+import '../../src/renderer/src/pages/registry';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

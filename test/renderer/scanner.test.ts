@@ -3,7 +3,7 @@
 // typed into it, and an Enter that the page's own handlers see unless the scanner takes it.
 import { act, createElement, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { beep, useBarcodeScanner } from '../../src/renderer/src/lib/scanner';
+import { beep, useBarcodeScanner } from '../../src/renderer/src/pages/pos/scanner';
 import { clear, draw } from './render';
 
 let clock = 1000;

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useState } from 'react';
 import { flushSync } from 'react-dom';
-import { Button, Modal, Select } from '../../src/renderer/src/components/ui';
+import { Button, Modal, Select } from '../../src/renderer/src/kit';
 import { installHotkeys } from '../../src/renderer/src/lib/hotkeys';
 import { clear, click, draw, key } from './render';
 

@@ -1,43 +1,22 @@
 // The main window's root: starts the key dispatcher, asks the engine where things stand, applies theme and
 // direction, then shows setup, the PIN login or the shell with the current page. Owns F1 and F11.
-import { lazy, Suspense, useEffect, type ComponentType } from 'react';
+import { Suspense, useEffect, type ComponentType } from 'react';
 import type { PageKey } from '../../shared/types';
 import { call } from './lib/api';
 import { installHotkeys } from './lib/hotkeys';
-import { applyDirection, useT } from './lib/i18n';
+import { applyDirection } from './lib/i18n';
 import { toast, toastError, useApp } from './lib/store';
-import { applyTheme, canSee, NAV, Shell } from './components/Shell';
-import { Toasts } from './components/ui';
-import Setup from './pages/Setup';
-import Login from './pages/Login';
-import './styles/app.css';
+import { Shell } from './shell/Shell';
+import { canSee } from './shell/access';
+import { applyTheme } from './shell/theme';
+import { Toasts } from './kit/ui';
+import { NAV } from './pages/registry';
+import { pendingPage } from './pages/pending';
+import Setup from './pages/setup/Setup';
+import Login from './pages/login/Login';
 
-/** A page that has not been built yet: its title on an empty area. */
-function pending(page: PageKey): ComponentType {
-  const label = NAV.find((n) => n.page === page)!.label;
-  return function PendingPage() {
-    const { t, ur } = useT();
-    return (
-      <div className="page-pending" data-page-shown={page}>
-        <h1 className={ur ? 'page-title ur' : 'page-title'}>{t(label)}</h1>
-      </div>
-    );
-  };
-}
-
-/** The page drawn for each key; a page may be a lazy chunk of its own (drawn inside Suspense below). */
-export const PAGES: Record<PageKey, ComponentType> = {
-  pos: pending('pos'),
-  dashboard: lazy(() => import('./pages/Dashboard')),
-  products: pending('products'),
-  purchases: pending('purchases'),
-  customers: pending('customers'),
-  suppliers: pending('suppliers'),
-  sales: pending('sales'),
-  register: pending('register'),
-  reports: pending('reports'),
-  settings: pending('settings'),
-};
+/** The page drawn for each key, made once so that a redraw never replaces it. */
+const PAGES = Object.fromEntries(NAV.map((n) => [n.page, n.component ?? pendingPage(n)])) as Record<PageKey, ComponentType>;
 
 async function start(): Promise<void> {
   const status = await call('app.status');

@@ -10,7 +10,7 @@ import './styles/base.css';
 const root = createRoot(document.getElementById('root')!);
 
 if (window.location.hash === '#customer') {
-  void import('./pages/CustomerDisplay').then(({ default: CustomerDisplay }) => root.render(<CustomerDisplay />));
+  void import('./pages/customer-display/CustomerDisplay').then(({ default: CustomerDisplay }) => root.render(<CustomerDisplay />));
 } else {
   void import('./App').then(({ default: App }) => root.render(<App />));
 }

@@ -1,8 +1,6 @@
 // One key dispatcher for the whole main window. Elements join it through attributes instead of listeners:
 // data-hotkey, data-search, data-row, data-row-open, data-row-del (and the Modal's data-primary).
 // Letters, digits and the slash are read by key position so shortcuts work on an Urdu layout.
-import type { PageKey } from '../../../shared/types';
-
 export const IS_MAC = typeof navigator !== 'undefined' && /mac/i.test(navigator.platform || '');
 
 type KeyLike = Pick<KeyboardEvent, 'key' | 'code' | 'ctrlKey' | 'altKey' | 'shiftKey' | 'metaKey'>;
@@ -195,6 +193,8 @@ export function installHotkeys(): () => void {
 export interface ShortcutRow {
   key: string;
   label: string;
+  /** The description is Urdu text (the menu's labels in Urdu). */
+  ur?: boolean;
 }
 
 export interface ShortcutGroup {
@@ -202,11 +202,12 @@ export interface ShortcutGroup {
   rows: ShortcutRow[];
 }
 
-const rows = (pairs: [string, string][]): ShortcutRow[] => pairs.map(([key, label]) => ({ key, label }));
+/** Help rows from (key label, description) pairs. */
+export const keyRows = (pairs: [string, string][]): ShortcutRow[] => pairs.map(([key, label]) => ({ key, label }));
 
 export const GLOBAL_KEYS: ShortcutGroup = {
   title: 'Everywhere',
-  rows: rows([
+  rows: keyRows([
     ['F1', 'Sale screen'],
     ['Alt+1 … Alt+0', 'Open menu item 1–10'],
     ['F2 / Ctrl+F', 'Search on this screen'],
@@ -218,118 +219,4 @@ export const GLOBAL_KEYS: ShortcutGroup = {
     ['Ctrl+L', 'Lock — log out for the next cashier'],
     ['Ctrl+/', 'This shortcut list'],
   ]),
-};
-
-export const PAGE_KEYS: Partial<Record<PageKey, ShortcutGroup[]>> = {
-  pos: [
-    {
-      title: 'Billing',
-      rows: rows([
-        ['Scan / type + Enter', 'Add item (search is always focused)'],
-        ['5 *  then scan', 'Add 5 of the next item'],
-        ['Shift+Enter', 'Add as loose tablet / unit'],
-        ['↑ ↓', 'Pick a bill line (when search is empty)'],
-        ['+ / −', 'Quantity of picked line'],
-        ['Del', 'Remove picked line'],
-        ['F3', 'Edit picked line (qty, price, discount, batch)'],
-        ['F5', 'Switch picked line pack ↔ loose'],
-        ['PgUp / PgDn', 'Previous / next category'],
-        ['Alt+Del', 'Clear the bill'],
-      ]),
-    },
-    {
-      title: 'Bill actions',
-      rows: rows([
-        ['F4', 'Customer (khata)'],
-        ['F6', 'Bill discount ( % key switches to percent)'],
-        ['F7', 'Held bills'],
-        ['F8', 'Hold this bill'],
-        ['F9 / Ctrl+Enter', 'Pay'],
-        ['Ctrl+D', 'Open cash drawer'],
-        ['Ctrl+P', 'Reprint last receipt'],
-        ['Alt+C', 'Camera scan'],
-      ]),
-    },
-    {
-      title: 'Payment window',
-      rows: rows([
-        ['Type amount', 'Cash received — change is shown'],
-        ['Alt+1 … Alt+6', 'Cash, Card, JazzCash, Easypaisa, Bank, Udhaar'],
-        ['Alt+S', 'Split payment'],
-        ['Alt+P', 'Print receipt on / off'],
-        ['Enter / F9', 'Complete sale'],
-        ['Enter / Space', 'After sale: next customer · P prints again'],
-      ]),
-    },
-  ],
-  products: [
-    {
-      title: 'Products',
-      rows: rows([
-        ['Ctrl+N', 'New product'],
-        ['Enter', 'Edit selected product'],
-        ['Alt+S', 'Stock in / adjust selected'],
-        ['Ctrl+I', 'Import CSV'],
-      ]),
-    },
-  ],
-  customers: [
-    {
-      title: 'Customers & khata',
-      rows: rows([
-        ['Ctrl+N', 'New customer'],
-        ['Enter', 'Open selected'],
-        ['F9', 'Receive payment'],
-        ['Ctrl+E', 'Edit customer'],
-        ['Ctrl+P', 'Print statement'],
-        ['Ctrl+M', 'WhatsApp reminder'],
-      ]),
-    },
-  ],
-  suppliers: [
-    {
-      title: 'Suppliers',
-      rows: rows([
-        ['Ctrl+N', 'New supplier'],
-        ['Enter', 'Open selected'],
-        ['F9', 'Pay supplier'],
-        ['Ctrl+E', 'Edit supplier'],
-      ]),
-    },
-  ],
-  purchases: [
-    {
-      title: 'Purchases',
-      rows: rows([
-        ['Ctrl+N', 'New purchase'],
-        ['F2', 'Item search (scan works too)'],
-        ['Ctrl+S', 'Save purchase'],
-        ['Esc', 'Cancel'],
-      ]),
-    },
-  ],
-  sales: [
-    {
-      title: 'Sales history',
-      rows: rows([
-        ['Enter', 'Open bill'],
-        ['Ctrl+P', 'Reprint'],
-        ['Alt+R', 'Return items'],
-      ]),
-    },
-  ],
-  register: [
-    {
-      title: 'Register',
-      rows: rows([
-        ['Ctrl+D', 'Open drawer'],
-        ['Ctrl+P', 'Print X-report'],
-        ['Alt+I', 'Cash in'],
-        ['Alt+O', 'Cash out / expense'],
-        ['Alt+Z', 'Close register (Z-report)'],
-      ]),
-    },
-  ],
-  reports: [{ title: 'Reports', rows: rows([['Ctrl+P', 'Print report']]) }],
-  settings: [{ title: 'Settings', rows: rows([['Ctrl+S', 'Save settings']]) }],
 };

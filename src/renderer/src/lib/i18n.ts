@@ -1,53 +1,24 @@
 // English is the key; Urdu is looked up by the exact English text. Numbers and dates stay "en-PK" in both.
 import { useApp } from './store';
 
-export const UR: Readonly<Record<string, string>> = {
-  Dashboard: 'ڈیش بورڈ',
-  'Point of Sale': 'سیل کاؤنٹر',
+// The frame's own texts, words that several pages show, and the dictionary's words that no screen shows yet.
+// A page's texts live in its folder (pages/<page>/ur.ts) and reach the dictionary through the registry.
+export const COMMON_UR: Readonly<Record<string, string>> = {
   Sell: 'فروخت',
-  Products: 'اشیاء',
   Inventory: 'انوینٹری',
-  Purchases: 'خریداری',
   Customers: 'گاہک',
   Khata: 'کھاتہ',
-  'Customers & Khata': 'گاہک اور کھاتہ',
-  Suppliers: 'سپلائرز',
-  'Sales History': 'سیل ریکارڈ',
-  Register: 'کیش رجسٹر',
-  Reports: 'رپورٹس',
-  Settings: 'ترتیبات',
   Logout: 'لاگ آؤٹ',
   Search: 'تلاش',
-  'Search or scan barcode…': 'نام لکھیں یا بارکوڈ اسکین کریں…',
-  'Search products, generic or barcode…': 'دوائی، فارمولا یا بارکوڈ تلاش کریں…',
   All: 'سب',
   Cart: 'بل',
-  'Cart is empty': 'بل خالی ہے',
-  'Scan a barcode or tap a product to start': 'بارکوڈ اسکین کریں یا آئٹم پر کلک کریں',
-  Subtotal: 'ذیلی کل',
-  Discount: 'رعایت',
-  Tax: 'ٹیکس',
-  Total: 'کل رقم',
-  Pay: 'ادائیگی',
-  Hold: 'ہولڈ',
-  Held: 'ہولڈ بل',
   Clear: 'صاف کریں',
   Customer: 'گاہک',
-  'Walk-in customer': 'عام گاہک',
-  Cash: 'نقد',
-  Card: 'کارڈ',
-  Udhaar: 'اُدھار',
-  'Bank / Raast': 'بینک / راست',
-  'Cash received': 'وصول شدہ رقم',
-  Change: 'بقایا واپس',
-  'Complete sale': 'سیل مکمل کریں',
-  'Print receipt': 'رسید پرنٹ کریں',
   Save: 'محفوظ کریں',
   Cancel: 'منسوخ',
   Delete: 'حذف کریں',
   Edit: 'ترمیم',
   Add: 'شامل کریں',
-  'Add product': 'نئی آئٹم',
   Name: 'نام',
   'Urdu name': 'اردو نام',
   Phone: 'فون',
@@ -57,34 +28,18 @@ export const UR: Readonly<Record<string, string>> = {
   Price: 'قیمت',
   'Sale price': 'قیمت فروخت',
   'Cost price': 'قیمت خرید',
-  Stock: 'اسٹاک',
   Expiry: 'میعاد',
   Batch: 'بیچ',
-  Balance: 'بقایا',
-  'Receive payment': 'وصولی',
-  'Send reminder': 'یاد دہانی بھیجیں',
-  Ledger: 'کھاتہ تفصیل',
   'Open register': 'کیش رجسٹر کھولیں',
-  'Close register': 'دن بند کریں',
-  'Opening cash': 'ابتدائی نقد',
-  'Expected cash': 'متوقع نقد',
   'Counted cash': 'گنی ہوئی نقدی',
-  'Cash in': 'نقد جمع',
-  'Cash out': 'نقد نکالیں',
-  'Open drawer': 'دراز کھولیں',
-  "Today's sales": 'آج کی سیل',
-  'This month': 'اس مہینے',
   Profit: 'منافع',
   'Low stock': 'کم اسٹاک',
   'Expiring soon': 'جلد میعاد ختم',
   Expired: 'میعاد ختم',
-  Receivable: 'وصول طلب',
   Payable: 'قابل ادائیگی',
   'Enter PIN': 'پن درج کریں',
   Login: 'لاگ ان',
-  Return: 'واپسی',
   Returns: 'واپسی',
-  Reprint: 'دوبارہ پرنٹ',
   Invoice: 'انوائس',
   Date: 'تاریخ',
   Qty: 'مقدار',
@@ -92,14 +47,21 @@ export const UR: Readonly<Record<string, string>> = {
   Language: 'زبان',
   Loose: 'کھلا',
   Pack: 'پیک',
-  'Camera scan': 'کیمرہ اسکین',
-  'New purchase': 'نیا خریداری بل',
-  'Last 7 days': 'پچھلے ۷ دن',
-  'Top items today': 'آج کی بہترین اشیاء',
-  'Quick actions': 'فوری کام',
-  Prescription: 'نسخہ',
-  Doctor: 'ڈاکٹر',
 };
+
+const parts: Readonly<Record<string, string>>[] = [COMMON_UR];
+const dictionary: Record<string, string> = { ...COMMON_UR };
+
+/** The dictionary's parts: the common words, then each page's label and texts. */
+export const UR_PARTS: readonly Readonly<Record<string, string>>[] = parts;
+
+export const UR: Readonly<Record<string, string>> = dictionary;
+
+/** The page registry hands over each page's texts; the translation never imports the pages. */
+export function addUrdu(texts: Readonly<Record<string, string>>): void {
+  parts.push(texts);
+  Object.assign(dictionary, texts);
+}
 
 export type Translate = (text: string) => string;
 

@@ -1,11 +1,12 @@
 // First run: what kind of shop, what goes on the receipt, the owner's PIN; sent whole in one request.
 import { useState, type ChangeEvent } from 'react';
 import { ArrowRight, Check, Pill, ShoppingBasket } from 'lucide-react';
-import type { SetupInput, ShopSettings } from '../../../shared/types';
-import { call } from '../lib/api';
-import { applyDirection } from '../lib/i18n';
-import { toastError, useApp } from '../lib/store';
-import { Button, Input, Toggle, cx } from '../components/ui';
+import type { SetupInput, ShopSettings } from '../../../../shared/types';
+import { call } from '../../lib/api';
+import { applyDirection } from '../../lib/i18n';
+import { toastError, useApp } from '../../lib/store';
+import { Button, Input, Toggle, cx } from '../../kit/ui';
+import './setup.css';
 
 interface SetupForm {
   business_type: 'retail' | 'pharmacy';

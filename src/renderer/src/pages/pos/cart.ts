@@ -1,11 +1,11 @@
 // The bill on the counter: its empty value, its lines as the page makes them, and its copy in the window's
 // session storage, so it survives page switches, reloads and a change of cashier. The figures come from the
 // one shared bill arithmetic, so the page shows exactly what checkout will save.
-import { round2 } from '../../../shared/money';
-import type { Cart, CartLine, ProductView, SellBy } from '../../../shared/types';
+import { round2 } from '../../../../shared/money';
+import type { Cart, CartLine, ProductView, SellBy } from '../../../../shared/types';
 
-export { cartTotals, lineTotal } from '../../../shared/bill';
-export type { BillSettings, Cart, CartLine, CartTotals, SellBy } from '../../../shared/bill';
+export { cartTotals, lineTotal } from '../../../../shared/bill';
+export type { BillSettings, Cart, CartLine, CartTotals, SellBy } from '../../../../shared/bill';
 
 export const CART_KEY = 'cart';
 

@@ -13,12 +13,13 @@ import {
   Truck,
   Wallet,
 } from 'lucide-react';
-import type { DashboardStats, DayTotal, PageKey } from '../../../shared/types';
-import { call } from '../lib/api';
-import { money } from '../lib/format';
-import { useT } from '../lib/i18n';
-import { toast, toastError, useApp } from '../lib/store';
-import { Button, Card, Empty, Stat, cx } from '../components/ui';
+import type { DashboardStats, DayTotal, PageKey } from '../../../../shared/types';
+import { call } from '../../lib/api';
+import { money } from '../../lib/format';
+import { useT } from '../../lib/i18n';
+import { toast, toastError, useApp } from '../../lib/store';
+import { Button, Card, Empty, PageHeader, Stat, cx } from '../../kit/ui';
+import './dashboard.css';
 
 const rs = (n: number) => `Rs ${money(n)}`;
 
@@ -113,26 +114,30 @@ export default function Dashboard() {
 
   return (
     <div className="dash" data-page-shown="dashboard">
-      <div className="page-header">
-        <div>
-          <h1 className="page-title">
+      <PageHeader
+        title={
+          <>
             {greeting(now)}, {name}
-          </h1>
-          <div className="page-sub">
+          </>
+        }
+        sub={
+          <>
             {storeName} · {now.toLocaleDateString('en-PK', { weekday: 'long', day: 'numeric', month: 'long' })}
-          </div>
-        </div>
-        <div className="page-actions">
-          {fbrOn && stats.fbr_pending > 0 ? (
-            <Button variant="secondary" icon={<CloudUpload className="icon" aria-hidden />} loading={syncing} onClick={sync}>
-              Sync {stats.fbr_pending} to FBR
+          </>
+        }
+        actions={
+          <>
+            {fbrOn && stats.fbr_pending > 0 ? (
+              <Button variant="secondary" icon={<CloudUpload className="icon" aria-hidden />} loading={syncing} onClick={sync}>
+                Sync {stats.fbr_pending} to FBR
+              </Button>
+            ) : null}
+            <Button icon={<Plus className="icon" aria-hidden />} onClick={() => go('pos')}>
+              New sale
             </Button>
-          ) : null}
-          <Button icon={<Plus className="icon" aria-hidden />} onClick={() => go('pos')}>
-            New sale
-          </Button>
-        </div>
-      </div>
+          </>
+        }
+      />
 
       <div className="dash-stats">
         <Stat

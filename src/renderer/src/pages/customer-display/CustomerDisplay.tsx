@@ -2,12 +2,12 @@
 // translation, no shortcuts. Fixed texts are English with fixed Urdu glosses in every interface language.
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type Ref } from 'react';
 import { CircleCheck, ScanLine, ShieldCheck, ShoppingBasket } from 'lucide-react';
-import type { PosBridge } from '../lib/api';
-import { METHOD_LABELS, money } from '../lib/format';
-import SlideView, { slideLive } from '../components/SlideView';
-import type { DisplayLine, DisplayPayload, DisplayState, DisplayStore, Slide } from '../../../shared/display';
-import { QR_NAME, type QrMethod } from '../../../shared/payments';
-import '../styles/display.css';
+import type { PosBridge } from '../../lib/api';
+import { METHOD_LABELS, money } from '../../lib/format';
+import SlideView, { slideLive } from './SlideView';
+import type { DisplayLine, DisplayPayload, DisplayState, DisplayStore, Slide } from '../../../../shared/display';
+import { QR_NAME, type QrMethod } from '../../../../shared/payments';
+import './display.css';
 
 export const QR_COLOR: Readonly<Record<QrMethod, string>> = { raast: '#0ea5e9', jazzcash: '#e11d48', easypaisa: '#10b981' };
 

@@ -1,11 +1,12 @@
 // Pick your name, type your PIN. The engine checks it; the page then opens the user's home page.
 import { useEffect, useState } from 'react';
 import { Delete, Power, Store } from 'lucide-react';
-import type { PageKey, SessionUser } from '../../../shared/types';
-import { call } from '../lib/api';
-import { toastError, useApp, type Shift } from '../lib/store';
-import { canSee } from '../components/Shell';
-import { Button, Keypad, cx } from '../components/ui';
+import type { PageKey, SessionUser } from '../../../../shared/types';
+import { call } from '../../lib/api';
+import { toastError, useApp, type Shift } from '../../lib/store';
+import { canSee } from '../../shell/access';
+import { Button, Keypad, cx } from '../../kit/ui';
+import './login.css';
 
 const LAST_USER = 'lastUser';
 

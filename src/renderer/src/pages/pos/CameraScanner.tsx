@@ -3,8 +3,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { CameraOff } from 'lucide-react';
 import { BrowserMultiFormatReader } from '@zxing/library';
-import { Modal, Select } from './ui';
-import { beep, type ScanHandler } from '../lib/scanner';
+import { Modal } from '../../kit/Modal';
+import { Select } from '../../kit/ui';
+import { beep, type ScanHandler } from './scanner';
 
 export const CAMERA_KEY = 'cameraId';
 /** A code held in front of the camera is taken again only after this long. */

@@ -1,84 +1,31 @@
 // The frame around every signed-in page: the menu of what the role may open, the frame's own buttons,
 // the header with register, FBR, connection and clock, the menu keys and the shortcut list.
-import { useEffect, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import {
-  Building,
-  ChartColumn,
   ChevronsLeft,
   ChevronsRight,
   Keyboard,
   Languages,
-  LayoutDashboard,
   LogOut,
   Maximize,
   Minimize,
   Moon,
-  Package,
   Power,
-  Receipt,
-  Settings,
-  ShoppingCart,
   Sun,
-  Truck,
-  Users,
-  Wallet,
   Wifi,
   WifiOff,
 } from 'lucide-react';
-import type { PageKey, Role, ShopSettings } from '../../../shared/types';
+import type { ShopSettings } from '../../../shared/types';
 import { call } from '../lib/api';
-import { alt, dialogOpen, GLOBAL_KEYS, mod, PAGE_KEYS, physical, type ShortcutGroup } from '../lib/hotkeys';
+import { alt, dialogOpen, mod, physical } from '../lib/hotkeys';
 import { applyDirection, useT } from '../lib/i18n';
 import { toastError, useApp } from '../lib/store';
-import { cx, Kbd, Modal } from './ui';
-
-export interface NavItem {
-  page: PageKey;
-  label: string;
-  icon: ComponentType<{ className?: string }>;
-  key?: string;
-  roles?: Role[];
-}
-
-const STAFF: Role[] = ['owner', 'manager'];
-
-export const NAV: readonly NavItem[] = [
-  { page: 'pos', label: 'Point of Sale', icon: ShoppingCart, key: 'F1' },
-  { page: 'dashboard', label: 'Dashboard', icon: LayoutDashboard, roles: STAFF },
-  { page: 'products', label: 'Products', icon: Package, roles: STAFF },
-  { page: 'purchases', label: 'Purchases', icon: Truck, roles: STAFF },
-  { page: 'customers', label: 'Customers & Khata', icon: Users },
-  { page: 'suppliers', label: 'Suppliers', icon: Building, roles: STAFF },
-  { page: 'sales', label: 'Sales History', icon: Receipt },
-  { page: 'register', label: 'Register', icon: Wallet },
-  { page: 'reports', label: 'Reports', icon: ChartColumn, roles: STAFF },
-  { page: 'settings', label: 'Settings', icon: Settings, roles: STAFF },
-];
-
-export function canSee(page: string, role: Role | string): boolean {
-  const item = NAV.find((n) => n.page === page);
-  return !item || !item.roles || item.roles.includes(role as Role);
-}
-
-function prefersDark(): boolean {
-  return typeof window.matchMedia === 'function' && window.matchMedia('(prefers-color-scheme: dark)').matches;
-}
-
-export function applyTheme(theme: unknown): void {
-  const dark = theme === 'dark' || (theme === 'system' && prefersDark());
-  document.documentElement.classList.toggle('dark', dark);
-}
-
-function subscribeDark(cb: () => void): () => void {
-  const obs = new MutationObserver(cb);
-  obs.observe(document.documentElement, { attributes: true, attributeFilter: ['class'] });
-  return () => obs.disconnect();
-}
-
-/** Whether the dark palette is on at this moment, however it got there. */
-function useIsDark(): boolean {
-  return useSyncExternalStore(subscribeDark, () => document.documentElement.classList.contains('dark'));
-}
+import { cx, Kbd } from '../kit/ui';
+import { NAV } from '../pages/registry';
+import { canSee } from './access';
+import { ShortcutsHelp } from './ShortcutsHelp';
+import { applyTheme, useIsDark } from './theme';
+import './shell.css';
 
 function readSidebar(userId: number): boolean {
   try {
@@ -306,7 +253,13 @@ export function Shell({ children }: { children?: ReactNode }) {
           ) : null}
           <button type="button" className="side-btn" title={`${logoutLabel} · Ctrl+L`} onClick={() => void logout()}>
             <LogOut className="icon flip-rtl" />
-            {open ? <span className="side-text">{logoutLabel}</span> : null}
+            {open ? (
+              <span className={cx('side-text', ur ? 'ur' : '')}>
+                {t('Logout')}
+                <span className="side-sep"> · </span>
+                {user.name}
+              </span>
+            ) : null}
           </button>
           {kiosk ? (
             <button type="button" className="side-btn danger" title="Close Tolvan POS" onClick={() => void closeApp()}>
@@ -337,36 +290,7 @@ export function Shell({ children }: { children?: ReactNode }) {
         </header>
         <main className="page">{children}</main>
       </div>
-      {help ? <ShortcutsHelp page={page} menu={items.map((i) => t(i.label))} onClose={() => setHelp(false)} /> : null}
+      {help ? <ShortcutsHelp page={page} menu={items.map((i) => t(i.label))} menuUr={ur} onClose={() => setHelp(false)} /> : null}
     </div>
   );
 }
-
-export function ShortcutsHelp({ page, menu, onClose }: { page: PageKey; menu: string[]; onClose: () => void }) {
-  const groups: ShortcutGroup[] = [
-    ...(PAGE_KEYS[page] ?? []),
-    GLOBAL_KEYS,
-    { title: 'Menu (Alt + number)', rows: menu.slice(0, 10).map((label, i) => ({ key: `Alt+${(i + 1) % 10}`, label })) },
-  ];
-  return (
-    <Modal open onClose={onClose} title="Keyboard shortcuts" size="xl">
-      <div className="help-groups">
-        {groups.map((g) => (
-          <section key={g.title} className="help-group">
-            <h4 className="help-title">{g.title}</h4>
-            {g.rows.map((r) => (
-              <div key={r.key + r.label} className="help-row">
-                <bdi>{r.label}</bdi>
-                <Kbd>{r.key}</Kbd>
-              </div>
-            ))}
-          </section>
-        ))}
-      </div>
-      <p className="help-foot">
-        <bdi>Press Ctrl+/ or ? any time to open this list. Esc closes it.</bdi>
-      </p>
-    </Modal>
-  );
-}
-

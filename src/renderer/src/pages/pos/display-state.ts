@@ -1,7 +1,7 @@
 // What the customer display shows of the counter: one DisplayState for the moment, sent to the engine
 // whenever it changes. The display is optional, so a failed send never reaches the cashier.
 import { useEffect, useRef } from 'react';
-import { round2 } from '../../../shared/money';
+import { round2 } from '../../../../shared/money';
 import {
   IDLE,
   QR_METHOD,
@@ -10,8 +10,8 @@ import {
   type DisplayPay,
   type DisplayState,
   type PaymentMethod,
-} from '../../../shared/types';
-import { call } from './api';
+} from '../../../../shared/types';
+import { call } from '../../lib/api';
 import { lineTotal, type BillSettings, type Cart, type CartLine, type CartTotals } from './cart';
 
 export { IDLE };

@@ -1,0 +1,27 @@
+// The page's place in the menu and the shortcut list; the page itself is not built yet.
+import { Package } from 'lucide-react';
+import { keyRows } from '../../lib/hotkeys';
+import { STAFF, type NavItem } from '../nav-item';
+import texts from './ur';
+
+const entry: NavItem = {
+  page: 'products',
+  label: 'Products',
+  labelUr: 'اشیاء',
+  icon: Package,
+  roles: STAFF,
+  help: [
+    {
+      title: 'Products',
+      rows: keyRows([
+        ['Ctrl+N', 'New product'],
+        ['Enter', 'Edit selected product'],
+        ['Alt+S', 'Stock in / adjust selected'],
+        ['Ctrl+I', 'Import CSV'],
+      ]),
+    },
+  ],
+  texts,
+};
+
+export default entry;
