@@ -1,5 +1,6 @@
 import type { ApiReply } from '../shared/types';
 import type { Method, Methods } from './methods/types';
+import { checkNesting } from './input';
 import { startMethods } from './methods/start';
 import { backupMethods } from './methods/backup';
 import { reportMethods } from './methods/reports';
@@ -49,6 +50,7 @@ export async function handleRequest(method: unknown, arg: unknown, fromDisplay =
   if (fromDisplay) return { ok: false, error: 'Not allowed' };
   if (!isMethod(method)) throw new Error(`Unknown API method: ${methodText(method)}`);
   try {
+    checkNesting(arg);
     const data = await api[method](arg);
     return data === undefined ? { ok: true } : { ok: true, data };
   } catch (err) {
