@@ -56,7 +56,8 @@ const FIELDS: [string, string, unknown[]][] = [
   ['products.save', 'sale_price', HUGE],
   ['products.save', 'cost_price', HUGE],
   ['products.save', 'tax_rate', RATES],
-  ['products.save', 'pack_size', [...HUGE, 100_001]],
+  // below 1 a pack size counts as 1, so only the figures beyond the top or not finite are refused
+  ['products.save', 'pack_size', [...HUGE.filter((v) => v !== -1e10 && v !== -1e308), 100_001]],
   ['products.save', 'reorder_level', HUGE],
   ['products.save', 'opening_stock', HUGE],
   ['stock.adjust', 'qty', HUGE],

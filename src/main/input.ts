@@ -60,9 +60,10 @@ export const MAX_MONEY = 1_000_000_000;
 export const MAX_QUANTITY = 1_000_000_000;
 export const MAX_PACK_SIZE = 100_000;
 
-export type FigureKind = 'money' | 'quantity' | 'rate' | 'pack';
+export type FigureKind = 'money' | 'quantity' | 'rate' | 'pack' | 'finite';
 
 const RANGE: Record<FigureKind, readonly [number, number]> = {
+  finite: [-Infinity, Infinity],
   money: [-MAX_MONEY, MAX_MONEY],
   quantity: [-MAX_QUANTITY, MAX_QUANTITY],
   rate: [0, 100],
@@ -88,6 +89,12 @@ export function figure(v: unknown, what: string, kind: FigureKind, fallback = 0)
   if (typeof v !== 'string' || v.trim() === '') return fallback;
   const n = Number(v);
   return Number.isNaN(n) ? fallback : bounded(n, what, kind);
+}
+
+/** The row limit of a list: a whole number above 0, else the default; one beyond any table is no limit. */
+export function listLimit(v: unknown, fallback: number): number {
+  const n = Math.floor(num(v));
+  return n > 0 ? Math.min(n, MAX_QUANTITY) : fallback;
 }
 
 /** Requests are plain records a few levels deep; anything far deeper is refused before it can exhaust the stack. */

@@ -1,6 +1,6 @@
 // The product list and its categories. Stock is never stored here: it is the sum of the batches.
 import { getDb, localDate, localDateTime, round2 } from '../db';
-import { asId, asList, asRecord, asText, bounded, figure, flag, num, optId } from '../input';
+import { asId, asList, asRecord, asText, bounded, figure, flag, listLimit, num, optId } from '../input';
 import { audit, requireRole } from './users';
 import { storedSettings } from './settings';
 import { addStock, daysAhead } from './stock';
@@ -78,8 +78,7 @@ export function searchProducts(query?: unknown): ProductView[] {
   const q = query === undefined || query === null ? {} : asRecord(query, 'product search');
   const text = q.text === undefined || q.text === null ? '' : asText(q.text, 'search text', 200).trim();
   const categoryId = optId(q.category_id, 'category id');
-  const limitN = Math.floor(num(q.limit));
-  const limit = limitN > 0 ? limitN : 200;
+  const limit = listLimit(q.limit, 200);
   const where: string[] = [];
   const params: Record<string, string | number> = { limit };
   if (!flag(q.includeInactive)) where.push('p.active = 1');
@@ -143,7 +142,7 @@ function truthy(v: unknown): number {
 }
 
 function productFields(r: Record<string, unknown>): ProductFields {
-  const pack = Math.floor(figure(r.pack_size, 'pack size', 'quantity'));
+  const pack = Math.floor(figure(r.pack_size, 'pack size', 'finite'));
   return {
     name: blank(r.name) ? '' : asText(r.name, 'product name', 500).trim(),
     name_ur: keptText(r.name_ur, 'Urdu name'),

@@ -1,5 +1,5 @@
 import { getDb, localDateTime, round2 } from '../db';
-import { asId, asRecord, asText, bounded, figure, flag, num, optId, optText } from '../input';
+import { asId, asRecord, asText, bounded, figure, flag, listLimit, num, optId, optText } from '../input';
 import { audit, currentUser } from './users';
 import { likeText } from './catalog';
 import { currentShift } from './register';
@@ -106,8 +106,7 @@ export function listSales(query?: SalesQuery | null): SaleRow[] {
     const p = `%${likeText(text)}%`;
     params.push(p, p, p);
   }
-  const n = Math.floor(num(q.limit));
-  const limit = n > 0 ? n : 300;
+  const limit = listLimit(q.limit, 300);
   const sql = `${ROW_SQL} ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY s.id DESC LIMIT ?`;
   return getDb()
     .prepare(sql)
