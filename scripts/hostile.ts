@@ -165,7 +165,7 @@ function signIn(who: Who): void {
 const UNCLEAR = /Cannot read|Cannot set|is not a function|is not iterable|is not defined|Maximum call stack|Unexpected token|\[object |RangeError|TypeError|(\(|Rs |balance )-?(NaN|Infinity)/;
 const DATABASE = /constraint failed|datatype mismatch|SQLITE|no such/i;
 
-const counts = { calls: 0, answered: 0, refusals: 0, databaseRefusals: 0, crashes: 0, byRole: {} as Record<string, { calls: number; refusals: number }> };
+const counts = { calls: 0, answered: 0, refusals: 0, databaseRefusals: 0, crashes: 0, restoresTaken: 0, byRole: {} as Record<string, { calls: number; refusals: number }> };
 const examples = new Map<string, string>();
 
 async function one(who: Who, method: string, arg: unknown): Promise<void> {
@@ -193,6 +193,7 @@ async function one(who: Who, method: string, arg: unknown): Promise<void> {
   }
   if (reply.ok) {
     counts.answered++;
+    if (method === 'backup.restore' && reply.data === true) counts.restoresTaken++;
     return;
   }
   counts.refusals++;
@@ -211,17 +212,31 @@ async function one(who: Who, method: string, arg: unknown): Promise<void> {
 
 const started = Date.now();
 const methods = Object.keys(api);
+// looked through after every method, so that nothing written can hide behind a later restore
+const seen = new Set<string>();
+let nonFinite = 0;
+let scanned = 0;
+function scan(): void {
+  const f = figureFaults(getDb());
+  scanned = f.scanned;
+  for (const fault of f.faults) {
+    if (seen.has(fault)) continue;
+    seen.add(fault);
+    if (/= (-?Infinity|NaN)$/.test(fault)) nonFinite++;
+  }
+}
 for (const who of WHO) {
   for (const method of methods) {
     for (const arg of TOP) await one(who, method, arg);
     const make = TEMPLATES[method];
-    if (!make) continue;
-    await one(who, method, make());
-    for (const where of places(make())) for (const value of SCALARS) await one(who, method, spoilt(make(), where, value));
+    if (make) {
+      await one(who, method, make());
+      for (const where of places(make())) for (const value of SCALARS) await one(who, method, spoilt(make(), where, value));
+    }
+    scan();
   }
 }
-
-const figures = figureFaults(getDb());
+const figures = { scanned, nonFinite, faults: [...seen] };
 const result = {
   methods: methods.length,
   roles: WHO,
@@ -233,6 +248,7 @@ const result = {
   figuresScanned: figures.scanned,
   nonFiniteFiguresStored: figures.nonFinite,
   figuresBeyondBounds: figures.faults.length,
+  hostileRestoresTaken: counts.restoresTaken,
   seconds: Math.round((Date.now() - started) / 1000),
   byRole: counts.byRole,
   crashList: crashes.slice(0, 50),
