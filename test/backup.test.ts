@@ -225,6 +225,14 @@ describe('backup.save', () => {
     expect(getDb().prepare("SELECT detail FROM audit_log WHERE action = 'backup'").all()).toEqual([{ detail: JSON.stringify({ file: target }) }]);
   });
 
+  it.runIf(process.platform !== 'win32')('will not write over the shop database reached through a linked folder', async () => {
+    signInAs(getDb(), 'owner');
+    fs.symlinkSync(path.dirname(dbPath()), path.join(dir, 'linked'));
+    dialogsAnswer({ save: path.join(dir, 'linked', 'tolvan.db') });
+    expect(await handleRequest('backup.save', undefined)).toEqual({ ok: false, error: 'Choose another file: this one is the shop database in use' });
+    expect(getDb().prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 1 });
+  });
+
   it('answers null when the dialog is cancelled, and audits nothing', async () => {
     signInAs(getDb(), 'owner');
     dialogsAnswer({ save: null });

@@ -284,6 +284,15 @@ describe('schema and migrations', () => {
     db.close();
   });
 
+  it('refuses a file of a negative version with a sentence instead of running scripts that do not exist', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tpos-neg-'));
+    const db = new Db(path.join(dir, 'neg.db'));
+    db.pragma('user_version = -3');
+    expect(() => migrate(db)).toThrow(/^Unknown database version -3$/);
+    expect(db.prepare("SELECT COUNT(*) AS n FROM sqlite_master").get()).toEqual({ n: 0 });
+    db.close();
+  });
+
   it('lets any number of products go without a barcode, but never two share one', () => {
     const { db } = freshShop();
     const add = (barcode: string | null) => db.prepare("INSERT INTO products (name, barcode) VALUES ('p', ?)").run(barcode);

@@ -31,10 +31,12 @@ afterEach(() => {
 describe.runIf(process.platform !== 'win32')('single-instance lock', () => {
   it('lets one copy hold a folder and tells it when another starts', async () => {
     const dir = folder();
+    fs.chmodSync(dir, 0o755);
     const focused = vi.fn();
     const first = await takeInstanceLock(dir, focused);
     expect(first).not.toBeNull();
     locks.push(first!);
+    expect([fs.statSync(dir).mode & 0o777, fs.statSync(first!.socketPath).mode & 0o777]).toEqual([0o700, 0o600]);
     expect(await takeInstanceLock(dir, () => {})).toBeNull();
     await vi.waitFor(() => expect(focused).toHaveBeenCalledTimes(1));
 
