@@ -296,6 +296,16 @@ describe('backup.restore', () => {
     expect(getDb().prepare('SELECT name, home_page FROM users').all()).toEqual([{ name: 'Old owner', home_page: 'dashboard' }]);
   });
 
+  const NOT_OURS = 'This file is not a Tolvan POS backup';
+  const LIVE = 'Choose a backup file, not the shop database in use';
+  const linked = (to: string, name: string) => (fs.symlinkSync(to, path.join(dir, name)), path.join(dir, name));
+  const LINKS: [string, (good: string) => string, string][] = [
+    ['that is a link to the shop database', () => linked(dbPath(), 'link.db'), LIVE],
+    ['that is a link to its write-ahead log', () => linked(`${dbPath()}-wal`, 'link-wal.db'), LIVE],
+    ['that is a second name of the shop database', () => (fs.linkSync(dbPath(), path.join(dir, 'hard.db')), path.join(dir, 'hard.db')), LIVE],
+    ['that is the shop database through a linked folder', () => path.join(linked(path.dirname(dbPath()), 'folder'), 'tolvan.db'), LIVE],
+  ];
+
   it.each<[string, (good: string) => string, string]>([
     ['a text file', () => (fs.writeFileSync(path.join(dir, 'notes.db'), 'Shopping list: tea, sugar'), path.join(dir, 'notes.db')),
       'This file is not a Tolvan POS backup'],
@@ -316,6 +326,34 @@ describe('backup.restore', () => {
     ['a backup of a newer version', (good) => variant(good, 'newer.db', (db) => db.pragma(`user_version = ${SCHEMA_VERSION + 1}`)),
       'This backup was made by a newer version of Tolvan POS'],
     ['the shop database itself', () => dbPath(), 'Choose a backup file, not the shop database in use'],
+    // code of its own, or tables and columns other than ours
+    ['with a trigger that makes every user an owner', (good) => variant(good, 'trigger.db', (db) =>
+      db.exec("CREATE TRIGGER promote AFTER INSERT ON audit_log BEGIN UPDATE users SET role = 'owner'; END")), NOT_OURS],
+    ['of an older version whose trigger would fire during the migration', () => {
+      const file = path.join(dir, 'old-trigger.db');
+      const db = new Db(file);
+      db.exec(MIGRATIONS[0]);
+      db.exec("CREATE TRIGGER t AFTER UPDATE ON users BEGIN UPDATE users SET pin = 'x:y'; END");
+      db.exec("INSERT INTO users (name, pin, role) VALUES ('Old owner', 'x:y', 'owner')");
+      db.pragma('user_version = 1');
+      db.close();
+      return file;
+    }, NOT_OURS],
+    ['with an extra view', (good) => variant(good, 'view.db', (db) => db.exec('CREATE VIEW pins AS SELECT name, pin FROM users')), NOT_OURS],
+    ['with a table of ours replaced by a view', (good) => variant(good, 'as-view.db', (db) =>
+      db.exec('DROP TABLE audit_log; CREATE VIEW audit_log AS SELECT 1 AS id, NULL AS user_id, 1 AS action, NULL AS detail, 1 AS created_at')), NOT_OURS],
+    ['with a column dropped', (good) => variant(good, 'dropped.db', (db) => db.exec('ALTER TABLE products DROP COLUMN pct_code')), NOT_OURS],
+    ['with a column added', (good) => variant(good, 'added.db', (db) => db.exec('ALTER TABLE customers ADD COLUMN secret TEXT')), NOT_OURS],
+    ['with a table whose check is gone', (good) => variant(good, 'unchecked.db', (db) =>
+      db.exec('DROP TABLE display_slides; CREATE TABLE display_slides (id INTEGER PRIMARY KEY, sort INTEGER NOT NULL DEFAULT 0)')), NOT_OURS],
+    ['with a table of another shape where a migration will put one', (good) => variant(good, 'clash.db', (db) => {
+      db.exec('DROP TABLE display_slides; CREATE TABLE display_slides (id INTEGER PRIMARY KEY)');
+      db.pragma('user_version = 2');
+    }), NOT_OURS],
+    ['with an index of its own', (good) => variant(good, 'index.db', (db) => db.exec('CREATE INDEX idx_x ON sales(total)')), NOT_OURS],
+    ['with a negative version', (good) => variant(good, 'negative.db', (db) => db.pragma('user_version = -1')), NOT_OURS],
+    // the shop database under another name
+    ...(process.platform === 'win32' ? [] : LINKS),
   ])('refuses %s and changes nothing', async (_name, make, error) => {
     const good = await shopWithBackup();
     const file = make(good);
@@ -325,6 +363,9 @@ describe('backup.restore', () => {
     expect(maybeUser()?.role).toBe('owner');
     expect(getSettings().store_name).toBe('Current');
     expect(getDb().prepare('SELECT COUNT(*) AS n FROM sales').get()).toEqual({ n: 2 });
+    expect(getDb().prepare("SELECT COUNT(*) AS n FROM sqlite_master WHERE type IN ('trigger', 'view')").get()).toEqual({ n: 0 });
+    if (process.platform !== 'win32') expect(fs.statSync(dbPath()).mode & 0o777).toBe(0o600);
+    expect(fs.readdirSync(path.dirname(dbPath())).filter((n) => n.includes('.part'))).toEqual([]);
   });
 
   it('puts the safety copy back when the swap fails half-way, and says so', async () => {
@@ -341,66 +382,16 @@ describe('backup.restore', () => {
     expect(safetyCopies()).toHaveLength(1);
   });
 
-  const mode = (file: string) => fs.statSync(file).mode & 0o777;
-  const NOT_OURS = 'This file is not a Tolvan POS backup';
-  const LIVE = 'Choose a backup file, not the shop database in use';
-  const linked = (to: string, name: string) => (fs.symlinkSync(to, path.join(dir, name)), path.join(dir, name));
-
-  describe.runIf(process.platform !== 'win32')('a hostile file', () => {
-    it.each<[string, (good: string) => string, string]>([
-      ['with a trigger that makes every user an owner', (good) => variant(good, 'trigger.db', (db) =>
-        db.exec("CREATE TRIGGER promote AFTER INSERT ON audit_log BEGIN UPDATE users SET role = 'owner'; END")), NOT_OURS],
-      ['of an older version whose trigger would fire during the migration', () => {
-        const file = path.join(dir, 'old-trigger.db');
-        const db = new Db(file);
-        db.exec(MIGRATIONS[0]);
-        db.exec("CREATE TRIGGER t AFTER UPDATE ON users BEGIN UPDATE users SET pin = 'x:y'; END");
-        db.exec("INSERT INTO users (name, pin, role) VALUES ('Old owner', 'x:y', 'owner')");
-        db.pragma('user_version = 1');
-        db.close();
-        return file;
-      }, NOT_OURS],
-      ['with an extra view', (good) => variant(good, 'view.db', (db) => db.exec('CREATE VIEW pins AS SELECT name, pin FROM users')), NOT_OURS],
-      ['with a table of ours replaced by a view', (good) => variant(good, 'as-view.db', (db) =>
-        db.exec('DROP TABLE audit_log; CREATE VIEW audit_log AS SELECT 1 AS id, NULL AS user_id, 1 AS action, NULL AS detail, 1 AS created_at')), NOT_OURS],
-      ['with a column dropped', (good) => variant(good, 'dropped.db', (db) => db.exec('ALTER TABLE products DROP COLUMN pct_code')), NOT_OURS],
-      ['with a column added', (good) => variant(good, 'added.db', (db) => db.exec('ALTER TABLE customers ADD COLUMN secret TEXT')), NOT_OURS],
-      ['with a table whose check is gone', (good) => variant(good, 'unchecked.db', (db) =>
-        db.exec('DROP TABLE display_slides; CREATE TABLE display_slides (id INTEGER PRIMARY KEY, sort INTEGER NOT NULL DEFAULT 0)')), NOT_OURS],
-      ['with a table of another shape where a migration will put one', (good) => variant(good, 'clash.db', (db) => {
-        db.exec('DROP TABLE display_slides; CREATE TABLE display_slides (id INTEGER PRIMARY KEY)');
-        db.pragma('user_version = 2');
-      }), NOT_OURS],
-      ['with an index of its own', (good) => variant(good, 'index.db', (db) => db.exec('CREATE INDEX idx_x ON sales(total)')), NOT_OURS],
-      ['with a negative version', (good) => variant(good, 'negative.db', (db) => db.pragma('user_version = -1')), NOT_OURS],
-      ['that is a link to the shop database', () => linked(dbPath(), 'link.db'), LIVE],
-      ['that is a link to its write-ahead log', () => linked(`${dbPath()}-wal`, 'link-wal.db'), LIVE],
-      ['that is a second name of the shop database', () => (fs.linkSync(dbPath(), path.join(dir, 'hard.db')), path.join(dir, 'hard.db')), LIVE],
-      ['that is the shop database through a linked folder', () => path.join(linked(path.dirname(dbPath()), 'folder'), 'tolvan.db'), LIVE],
-    ])('%s is refused, and the shop keeps its data', async (_name, make, error) => {
-      const good = await shopWithBackup();
-      const file = make(good);
-      dialogsAnswer({ open: file });
-      expect(await handleRequest('backup.restore', undefined)).toEqual({ ok: false, error });
-      expect(safetyCopies()).toEqual([]);
-      expect(maybeUser()?.role).toBe('owner');
-      expect(getSettings().store_name).toBe('Current');
-      expect(getDb().prepare('SELECT COUNT(*) AS n FROM sales').get()).toEqual({ n: 2 });
-      expect(getDb().prepare("SELECT COUNT(*) AS n FROM sqlite_master WHERE type IN ('trigger', 'view')").get()).toEqual({ n: 0 });
-      expect(mode(dbPath())).toBe(0o600);
-      expect(fs.readdirSync(path.dirname(dbPath())).filter((n) => n.includes('.part'))).toEqual([]);
-    });
-
-    it('that anyone may write is restored as the shop database of the user alone', async () => {
-      const good = await shopWithBackup();
-      fs.chmodSync(good, 0o666);
-      dialogsAnswer({ open: good });
-      expect(await handleRequest('backup.restore', undefined)).toEqual({ ok: true, data: true });
-      expect(getSettings().store_name).toBe('From backup');
-      getDb().prepare("INSERT INTO categories (name) VALUES ('after')").run();
-      const live = dbPath();
-      expect([live, `${live}-wal`, `${live}-shm`, path.join(backupsDir(), safetyCopies()[0])].map(mode)).toEqual([0o600, 0o600, 0o600, 0o600]);
-    });
+  it.runIf(process.platform !== 'win32')('restores a file that anyone may write as the shop database of the user alone', async () => {
+    const good = await shopWithBackup();
+    fs.chmodSync(good, 0o666);
+    dialogsAnswer({ open: good });
+    expect(await handleRequest('backup.restore', undefined)).toEqual({ ok: true, data: true });
+    expect(getSettings().store_name).toBe('From backup');
+    getDb().prepare("INSERT INTO categories (name) VALUES ('after')").run();
+    const live = dbPath();
+    const mode = (file: string) => fs.statSync(file).mode & 0o777;
+    expect([live, `${live}-wal`, `${live}-shm`, path.join(backupsDir(), safetyCopies()[0])].map(mode)).toEqual([0o600, 0o600, 0o600, 0o600]);
   });
 
   it('answers false when the dialog is cancelled and keeps the user signed in', async () => {
