@@ -179,6 +179,14 @@ describe('statements', () => {
     expect(db.prepare('SELECT x, rowid AS n FROM t').get()).toEqual({ x: 'a', n: 1 });
     db.close();
   });
+
+  it.each([Infinity, -Infinity, NaN])('never write the figure %s, positional or named', (bad) => {
+    const db = scratchDb();
+    expect(() => db.prepare('INSERT INTO t (x) VALUES (?)').run(bad)).toThrow('A figure that is not a finite number cannot be stored');
+    expect(() => db.prepare('INSERT INTO t (x) VALUES (@x)').run({ x: bad })).toThrow('A figure that is not a finite number cannot be stored');
+    expect(db.prepare('SELECT COUNT(*) AS n FROM t').get()).toEqual({ n: 0 });
+    db.close();
+  });
 });
 
 describe('the shop database', () => {
