@@ -159,6 +159,34 @@ describe('automatic backup', () => {
     expect(getDb().prepare("SELECT COUNT(*) AS n FROM audit_log WHERE action = 'backup'").get()).toEqual({ n: 0 });
   });
 
+  it('clears the working files that copies killed half-way left, but not one a running copy is writing', async () => {
+    const dead = 99_999_999;
+    const alive = process.ppid;
+    const elsewhere = path.join(dir, 'usb');
+    fs.mkdirSync(elsewhere);
+    const folders = { backups: backupsDir(), data: path.dirname(dbPath()), elsewhere };
+    const leftovers: [keyof typeof folders, string][] = [
+      ['backups', `.tolvan-2020-01-01.db.${dead}-1.part`],
+      ['backups', `.tolvan-2020-01-01.db.${dead}-1.part-journal`],
+      ['backups', `.tolvan-2020-01-02.db.${alive}-3.part`],
+      ['data', `.tolvan.db.${dead}-2.part`],
+      ['data', 'notes.part'],
+      ['elsewhere', `.copy.db.${dead}-4.part`],
+      ['elsewhere', `.other.db.${dead}-5.part`],
+    ];
+    for (const [where, name] of leftovers) fs.writeFileSync(path.join(folders[where], name), 'x');
+    await autoBackup();
+    signInAs(getDb(), 'owner');
+    dialogsAnswer({ save: path.join(elsewhere, 'copy.db') });
+    expect((await handleRequest('backup.save', undefined)).ok).toBe(true);
+    const left = (d: string) => fs.readdirSync(d).filter((n) => n.includes('part')).sort();
+    expect([left(folders.backups), left(folders.data), left(elsewhere)]).toEqual([
+      [`.tolvan-2020-01-02.db.${alive}-3.part`],
+      ['notes.part'],
+      [`.other.db.${dead}-5.part`],
+    ]);
+  });
+
   it('at start-up reports a failure under "backup", then repeats every 3 hours quietly', async () => {
     const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
     const every = vi.spyOn(globalThis, 'setInterval');
@@ -195,6 +223,14 @@ describe('backup.save', () => {
     ]);
     expect(readOnly(target, (db) => db.pragma('user_version', { simple: true }))).toBe(SCHEMA_VERSION);
     expect(getDb().prepare("SELECT detail FROM audit_log WHERE action = 'backup'").all()).toEqual([{ detail: JSON.stringify({ file: target }) }]);
+  });
+
+  it.runIf(process.platform !== 'win32')('will not write over the shop database reached through a linked folder', async () => {
+    signInAs(getDb(), 'owner');
+    fs.symlinkSync(path.dirname(dbPath()), path.join(dir, 'linked'));
+    dialogsAnswer({ save: path.join(dir, 'linked', 'tolvan.db') });
+    expect(await handleRequest('backup.save', undefined)).toEqual({ ok: false, error: 'Choose another file: this one is the shop database in use' });
+    expect(getDb().prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 1 });
   });
 
   it('answers null when the dialog is cancelled, and audits nothing', async () => {
@@ -260,6 +296,16 @@ describe('backup.restore', () => {
     expect(getDb().prepare('SELECT name, home_page FROM users').all()).toEqual([{ name: 'Old owner', home_page: 'dashboard' }]);
   });
 
+  const NOT_OURS = 'This file is not a Tolvan POS backup';
+  const LIVE = 'Choose a backup file, not the shop database in use';
+  const linked = (to: string, name: string) => (fs.symlinkSync(to, path.join(dir, name)), path.join(dir, name));
+  const LINKS: [string, (good: string) => string, string][] = [
+    ['that is a link to the shop database', () => linked(dbPath(), 'link.db'), LIVE],
+    ['that is a link to its write-ahead log', () => linked(`${dbPath()}-wal`, 'link-wal.db'), LIVE],
+    ['that is a second name of the shop database', () => (fs.linkSync(dbPath(), path.join(dir, 'hard.db')), path.join(dir, 'hard.db')), LIVE],
+    ['that is the shop database through a linked folder', () => path.join(linked(path.dirname(dbPath()), 'folder'), 'tolvan.db'), LIVE],
+  ];
+
   it.each<[string, (good: string) => string, string]>([
     ['a text file', () => (fs.writeFileSync(path.join(dir, 'notes.db'), 'Shopping list: tea, sugar'), path.join(dir, 'notes.db')),
       'This file is not a Tolvan POS backup'],
@@ -280,6 +326,34 @@ describe('backup.restore', () => {
     ['a backup of a newer version', (good) => variant(good, 'newer.db', (db) => db.pragma(`user_version = ${SCHEMA_VERSION + 1}`)),
       'This backup was made by a newer version of Tolvan POS'],
     ['the shop database itself', () => dbPath(), 'Choose a backup file, not the shop database in use'],
+    // code of its own, or tables and columns other than ours
+    ['with a trigger that makes every user an owner', (good) => variant(good, 'trigger.db', (db) =>
+      db.exec("CREATE TRIGGER promote AFTER INSERT ON audit_log BEGIN UPDATE users SET role = 'owner'; END")), NOT_OURS],
+    ['of an older version whose trigger would fire during the migration', () => {
+      const file = path.join(dir, 'old-trigger.db');
+      const db = new Db(file);
+      db.exec(MIGRATIONS[0]);
+      db.exec("CREATE TRIGGER t AFTER UPDATE ON users BEGIN UPDATE users SET pin = 'x:y'; END");
+      db.exec("INSERT INTO users (name, pin, role) VALUES ('Old owner', 'x:y', 'owner')");
+      db.pragma('user_version = 1');
+      db.close();
+      return file;
+    }, NOT_OURS],
+    ['with an extra view', (good) => variant(good, 'view.db', (db) => db.exec('CREATE VIEW pins AS SELECT name, pin FROM users')), NOT_OURS],
+    ['with a table of ours replaced by a view', (good) => variant(good, 'as-view.db', (db) =>
+      db.exec('DROP TABLE audit_log; CREATE VIEW audit_log AS SELECT 1 AS id, NULL AS user_id, 1 AS action, NULL AS detail, 1 AS created_at')), NOT_OURS],
+    ['with a column dropped', (good) => variant(good, 'dropped.db', (db) => db.exec('ALTER TABLE products DROP COLUMN pct_code')), NOT_OURS],
+    ['with a column added', (good) => variant(good, 'added.db', (db) => db.exec('ALTER TABLE customers ADD COLUMN secret TEXT')), NOT_OURS],
+    ['with a table whose check is gone', (good) => variant(good, 'unchecked.db', (db) =>
+      db.exec('DROP TABLE display_slides; CREATE TABLE display_slides (id INTEGER PRIMARY KEY, sort INTEGER NOT NULL DEFAULT 0)')), NOT_OURS],
+    ['with a table of another shape where a migration will put one', (good) => variant(good, 'clash.db', (db) => {
+      db.exec('DROP TABLE display_slides; CREATE TABLE display_slides (id INTEGER PRIMARY KEY)');
+      db.pragma('user_version = 2');
+    }), NOT_OURS],
+    ['with an index of its own', (good) => variant(good, 'index.db', (db) => db.exec('CREATE INDEX idx_x ON sales(total)')), NOT_OURS],
+    ['with a negative version', (good) => variant(good, 'negative.db', (db) => db.pragma('user_version = -1')), NOT_OURS],
+    // the shop database under another name
+    ...(process.platform === 'win32' ? [] : LINKS),
   ])('refuses %s and changes nothing', async (_name, make, error) => {
     const good = await shopWithBackup();
     const file = make(good);
@@ -289,22 +363,35 @@ describe('backup.restore', () => {
     expect(maybeUser()?.role).toBe('owner');
     expect(getSettings().store_name).toBe('Current');
     expect(getDb().prepare('SELECT COUNT(*) AS n FROM sales').get()).toEqual({ n: 2 });
+    expect(getDb().prepare("SELECT COUNT(*) AS n FROM sqlite_master WHERE type IN ('trigger', 'view')").get()).toEqual({ n: 0 });
+    if (process.platform !== 'win32') expect(fs.statSync(dbPath()).mode & 0o777).toBe(0o600);
+    expect(fs.readdirSync(path.dirname(dbPath())).filter((n) => n.includes('.part'))).toEqual([]);
   });
 
-  it('puts the safety copy back when the restored file will not open, and says so', async () => {
+  it('puts the safety copy back when the swap fails half-way, and says so', async () => {
     const good = await shopWithBackup();
-    // passes every check, but its pending migration collides with a table it already has
-    const file = variant(good, 'clash.db', (db) => {
-      db.exec('DROP TABLE display_slides; CREATE TABLE display_slides (id INTEGER PRIMARY KEY)');
-      db.pragma('user_version = 2');
+    dialogsAnswer({ open: good });
+    vi.spyOn(fs, 'renameSync').mockImplementationOnce(() => {
+      throw new Error('the disk went away');
     });
-    dialogsAnswer({ open: file });
     const reply = await handleRequest('backup.restore', undefined);
-    expect(reply).toEqual({ ok: false, error: expect.stringMatching(/^The backup could not be restored \(.*already exists.*\)\. The shop's data is back as it was\.$/) });
+    expect(reply).toEqual({ ok: false, error: "The backup could not be restored (the disk went away). The shop's data is back as it was." });
     expect(getSettings().store_name).toBe('Current');
     expect(getDb().prepare('SELECT COUNT(*) AS n FROM sales').get()).toEqual({ n: 2 });
     expect(getDb().pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
     expect(safetyCopies()).toHaveLength(1);
+  });
+
+  it.runIf(process.platform !== 'win32')('restores a file that anyone may write as the shop database of the user alone', async () => {
+    const good = await shopWithBackup();
+    fs.chmodSync(good, 0o666);
+    dialogsAnswer({ open: good });
+    expect(await handleRequest('backup.restore', undefined)).toEqual({ ok: true, data: true });
+    expect(getSettings().store_name).toBe('From backup');
+    getDb().prepare("INSERT INTO categories (name) VALUES ('after')").run();
+    const live = dbPath();
+    const mode = (file: string) => fs.statSync(file).mode & 0o777;
+    expect([live, `${live}-wal`, `${live}-shm`, path.join(backupsDir(), safetyCopies()[0])].map(mode)).toEqual([0o600, 0o600, 0o600, 0o600]);
   });
 
   it('answers false when the dialog is cancelled and keeps the user signed in', async () => {

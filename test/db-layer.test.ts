@@ -179,6 +179,14 @@ describe('statements', () => {
     expect(db.prepare('SELECT x, rowid AS n FROM t').get()).toEqual({ x: 'a', n: 1 });
     db.close();
   });
+
+  it.each([Infinity, -Infinity, NaN])('never write the figure %s, positional or named', (bad) => {
+    const db = scratchDb();
+    expect(() => db.prepare('INSERT INTO t (x) VALUES (?)').run(bad)).toThrow('A figure that is not a finite number cannot be stored');
+    expect(() => db.prepare('INSERT INTO t (x) VALUES (@x)').run({ x: bad })).toThrow('A figure that is not a finite number cannot be stored');
+    expect(db.prepare('SELECT COUNT(*) AS n FROM t').get()).toEqual({ n: 0 });
+    db.close();
+  });
 });
 
 describe('the shop database', () => {
@@ -281,6 +289,15 @@ describe('schema and migrations', () => {
     expect(() => migrate(db)).toThrow(/already exists/);
     expect(db.pragma('user_version', { simple: true })).toBe(2);
     expect(db.depth).toBe(0);
+    db.close();
+  });
+
+  it('refuses a file of a negative version with a sentence instead of running scripts that do not exist', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tpos-neg-'));
+    const db = new Db(path.join(dir, 'neg.db'));
+    db.pragma('user_version = -3');
+    expect(() => migrate(db)).toThrow(/^Unknown database version -3$/);
+    expect(db.prepare("SELECT COUNT(*) AS n FROM sqlite_master").get()).toEqual({ n: 0 });
     db.close();
   });
 

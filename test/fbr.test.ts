@@ -8,6 +8,7 @@ import {
   FBR_LIMITS,
   checkFbrService,
   fbrDateTime,
+  maskToken,
   paymentMode,
   postUrl,
   startFbrWorker,
@@ -461,6 +462,56 @@ describe('failures', () => {
     },
     20_000,
   );
+});
+
+describe('the token in a gateway answer', () => {
+  const LONG = 'eyJhbGciOiJIUzI1NiJ9.Tolvan-Gate-Key-7Qx2';
+  /** Any run of 8 characters of the token, in any letter case: the oracle, by brute force. */
+  const leaks = (text: string) => {
+    const low = text.toLowerCase();
+    const t = LONG.toLowerCase();
+    return Array.from({ length: t.length - 7 }, (_, i) => t.slice(i, i + 8)).filter((piece) => low.includes(piece));
+  };
+  const upper = LONG.toUpperCase();
+  const middle = LONG.slice(10, 24);
+  const swapped = [...LONG].map((c, i) => (i % 2 ? c.toUpperCase() : c.toLowerCase())).join('');
+
+  it.each<[string, FakeAnswer, string]>([
+    ['echoed whole in upper case', { status: 401, body: { Errors: `Token ${upper} rejected` } }, 'Token *** rejected'],
+    ['a long piece of it in Response', { body: { Code: '101', Response: `bad key part ${middle}.` } }, 'bad key part ***.'],
+    ['in alternating case inside an object', { body: { Code: '101', Errors: { token: swapped } } }, '{"token":"***"}'],
+    ['two pieces with text between', { body: { Code: '101', Errors: `${LONG.slice(0, 9)} and ${LONG.slice(-9)}` } }, '*** and ***'],
+    ['across the 200-character cut of a body that is not JSON', { status: 500, body: `${'x'.repeat(195)}${LONG}${'y'.repeat(50)}` },
+      `HTTP 500: ${'x'.repeat(195)}***${'y'.repeat(2)}`],
+    ['a piece of 7 characters, too short to give it away', { body: { Code: '101', Errors: `near ${LONG.slice(3, 10)} miss` } },
+      `near ${LONG.slice(3, 10)} miss`],
+  ])('%s: masked in the bill, the checkout warning and the sales list', async (_what, answer, stored) => {
+    fbr({ fbr_mode: 'online', fbr_token: LONG });
+    signInAs(db, 'cashier');
+    openShift(0);
+    const soap = db.prepare("INSERT INTO products (name) VALUES ('Soap')").run().lastInsertRowid;
+    fake.refuse(answer);
+    const sale = (await api['sales.checkout']({
+      lines: [cartLine(soap, { name: 'Soap', unit_price: 100 })],
+      payments: [{ method: 'cash', amount: 101 }],
+      print: false,
+    })) as CompletedSale;
+    expect(fake.received[0].authorization).toBe(`Bearer ${LONG}`);
+    expect(sale.warnings).toEqual([`FBR: ${stored}`]);
+    expect(row(sale.id).fbr_error).toBe(stored);
+    const listed = JSON.stringify(await api['sales.list']({}));
+    expect(listed).toContain(JSON.stringify(stored).slice(1, -1));
+    expect(leaks(JSON.stringify([sale, getSale(sale.id)]) + listed)).toEqual([]);
+  });
+
+  it.each([
+    ['a token shorter than 8 characters is masked whole, in any case', 'Ab3$x', 'key ab3$X and AB3$x', 'key *** and ***'],
+    ['overlapping pieces become one mask', 'abcdefghijkl', 'ABCDEFGHIJ-cdefghijkl', '***-***'],
+    ['a text without the token stays as it was', 'abcdefghijkl', 'Duplicate USIN', 'Duplicate USIN'],
+    ['no token, nothing to mask', '', 'anything at all', 'anything at all'],
+  ])('%s', (_what, token, text, masked) => {
+    expect(maskToken(text, token)).toBe(masked);
+  });
 });
 
 describe('the queue', () => {

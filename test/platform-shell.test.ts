@@ -1,6 +1,7 @@
 // The desktop shell's parts that need no browser: the single-instance lock, the page files of the private
 // origin, counter mode over a stand-in window, and the screen watcher.
 import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -30,10 +31,12 @@ afterEach(() => {
 describe.runIf(process.platform !== 'win32')('single-instance lock', () => {
   it('lets one copy hold a folder and tells it when another starts', async () => {
     const dir = folder();
+    fs.chmodSync(dir, 0o755);
     const focused = vi.fn();
     const first = await takeInstanceLock(dir, focused);
     expect(first).not.toBeNull();
     locks.push(first!);
+    expect([fs.statSync(dir).mode & 0o777, fs.statSync(first!.socketPath).mode & 0o777]).toEqual([0o700, 0o600]);
     expect(await takeInstanceLock(dir, () => {})).toBeNull();
     await vi.waitFor(() => expect(focused).toHaveBeenCalledTimes(1));
 
@@ -67,10 +70,61 @@ describe.runIf(process.platform !== 'win32')('single-instance lock', () => {
     expect(held).toHaveLength(1);
   });
 
-  it('keeps the socket in the temp folder when the data folder path is too long for one', () => {
-    const deep = path.join(os.tmpdir(), 'x'.repeat(120));
-    expect(instanceSocketPath(folder())).toMatch(/instance\.sock$/);
-    expect(path.dirname(instanceSocketPath(deep))).toBe(os.tmpdir());
+  describe('where the socket goes', () => {
+    const saved = { XDG_RUNTIME_DIR: process.env.XDG_RUNTIME_DIR, TMPDIR: process.env.TMPDIR, HOME: process.env.HOME };
+    afterEach(() => {
+      for (const [k, v] of Object.entries(saved)) {
+        if (v === undefined) delete process.env[k];
+        else process.env[k] = v;
+      }
+    });
+    /** A folder of the given mode, made by this user: 0777 stands for a folder other accounts can write. */
+    const made = (mode: number) => {
+      const dir = folder();
+      fs.chmodSync(dir, mode);
+      return dir;
+    };
+
+    it.each<[string, () => { data: string; runtime?: string; tmp: string; home: string }, 'data' | 'runtime' | 'tmp' | 'home']>([
+      ['a short private data folder keeps it', () => ({ data: made(0o700), runtime: made(0o700), tmp: made(0o700), home: made(0o700) }), 'data'],
+      ['a data folder path too long uses the runtime folder', () => ({ data: path.join(made(0o700), 'x'.repeat(120)), runtime: made(0o700), tmp: made(0o700), home: made(0o700) }), 'runtime'],
+      ['a data folder others may write is passed over', () => ({ data: made(0o777), runtime: made(0o700), tmp: made(0o777), home: made(0o700) }), 'runtime'],
+      ['a temp folder of the user alone serves without a runtime folder', () => ({ data: path.join(made(0o700), 'x'.repeat(120)), tmp: made(0o700), home: made(0o700) }), 'tmp'],
+      ['shared runtime and temp folders leave a folder of our own at home', () => ({ data: path.join(made(0o700), 'x'.repeat(120)), runtime: made(0o777), tmp: made(0o1777), home: made(0o755) }), 'home'],
+      ['a runtime folder that is a link is not trusted', () => {
+        const home = made(0o700);
+        fs.symlinkSync(made(0o700), path.join(home, 'run'));
+        return { data: path.join(made(0o700), 'x'.repeat(120)), runtime: path.join(home, 'run'), tmp: made(0o1777), home };
+      }, 'home'],
+    ])('%s', (_name, arrange, expected) => {
+      const f = arrange();
+      if (f.runtime) process.env.XDG_RUNTIME_DIR = f.runtime;
+      else delete process.env.XDG_RUNTIME_DIR;
+      process.env.TMPDIR = f.tmp;
+      process.env.HOME = f.home;
+      const where = instanceSocketPath(f.data);
+      const folders = { data: f.data, runtime: f.runtime, tmp: f.tmp, home: path.join(f.home, '.tolvan-pos') };
+      expect(path.dirname(where)).toBe(folders[expected]);
+      if (expected === 'home') expect(fs.statSync(folders.home).mode & 0o777).toBe(0o700);
+    });
+
+    it('cannot be kept from starting by a listener on the name the socket had in the shared temp folder', async () => {
+      process.env.HOME = made(0o700);
+      delete process.env.XDG_RUNTIME_DIR;
+      const data = path.join(folder(), 'x'.repeat(120));
+      const key = createHash('sha256').update(path.resolve(data)).digest('hex').slice(0, 16);
+      const squat = net.createServer();
+      const old = path.join(os.tmpdir(), `tolvan-pos-${process.getuid!()}-${key}.sock`);
+      await new Promise<void>((r) => squat.listen(old, r));
+      try {
+        const lock = await takeInstanceLock(data, () => {});
+        expect(lock).not.toBeNull();
+        locks.push(lock!);
+        expect(lock!.socketPath).not.toBe(old);
+      } finally {
+        squat.close();
+      }
+    });
   });
 });
 

@@ -181,6 +181,25 @@ describe('malformed arguments', () => {
     expect(snapshot()).toEqual(before);
   });
 
+  it.each([
+    ['held.save', (deep: unknown) => ({ label: 'deep', data: deep })],
+    ['stock.adjust', (deep: unknown) => ({ product_id: 1, qty: 1, reason: deep })],
+    ['settings.save', (deep: unknown) => ({ store_name: deep })],
+    ['users.login', (deep: unknown) => deep],
+  ])('%s refuses an argument nested 100,000 levels deep with a sentence and writes nothing', async (method, wrap) => {
+    const { db } = freshShop();
+    signInAs(db, 'owner');
+    let deep: Record<string, unknown> = {};
+    const top = deep;
+    for (let i = 0; i < 100_000; i++) deep = deep.a = {};
+    const rows = () => db.prepare('SELECT (SELECT COUNT(*) FROM held_bills) + (SELECT COUNT(*) FROM settings) + (SELECT COUNT(*) FROM audit_log) AS n').get();
+    const before = rows();
+    expect(await handleRequest(method, wrap(top))).toEqual({ ok: false, error: 'The request is nested too deeply' });
+    expect(rows()).toEqual(before);
+    // a held bill as the counter parks it is a few levels deep, and goes through
+    expect((await handleRequest('held.save', { label: 'ok', data: { lines: [{ batches: [{ qty: 1 }] }], customer: { id: 1 } } })).ok).toBe(true);
+  });
+
   it.each(['app.status', 'users.list', 'settings.get'])('%s ignores whatever argument it gets', async (method) => {
     freshShop();
     for (const arg of [...NOT_RECORD, { a: 1 }]) expect((await handleRequest(method, arg)).ok).toBe(true);

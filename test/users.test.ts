@@ -1,5 +1,5 @@
-import { scryptSync } from 'node:crypto';
-import { beforeEach, describe, expect, it } from 'vitest';
+import crypto, { scryptSync } from 'node:crypto';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addUser, freshShop, OWNER_PIN, signInAs } from './helpers/shop';
 import {
   changeOwnPin,
@@ -11,6 +11,7 @@ import {
   maybeUser,
   requireRole,
   saveUser,
+  setLoginClock,
   verifyPin,
 } from '../src/main/services/users';
 import { api } from '../src/main/api';
@@ -92,6 +93,69 @@ describe('sign-in', () => {
     signInAs(db, 'manager');
     expect(requireRole('owner', 'manager').role).toBe('manager');
     expect(() => requireRole('owner')).toThrow('You do not have permission for this action');
+  });
+});
+
+describe('PIN guessing', () => {
+  let now = 1_700_000_000_000;
+  beforeEach(() => setLoginClock(() => now));
+  afterEach(() => {
+    setLoginClock(null);
+    vi.restoreAllMocks();
+  });
+
+  const attempt = (id: number, pin: string) => {
+    try {
+      login(id, pin);
+      return 'signed in';
+    } catch (err) {
+      return (err as Error).message;
+    }
+  };
+  const wait = (s: number) => `Too many wrong PINs. Try again in ${s} seconds.`;
+
+  it('locks a user out after five wrong PINs, doubling the wait up to 15 minutes, without checking the PIN meanwhile', () => {
+    const { id, pin } = addUser(db, 'cashier');
+    for (let i = 0; i < 5; i++) expect(attempt(id, '0000')).toBe('Wrong PIN');
+    const derive = vi.spyOn(crypto, 'scryptSync');
+    expect([attempt(id, pin), attempt(id, '0000')]).toEqual([wait(30), wait(30)]);
+    now += 29_001;
+    expect(attempt(id, pin)).toBe(wait(1));
+    expect(derive).not.toHaveBeenCalled();
+
+    // each further wrong PIN after a wait doubles the next one: 60 s, 120 s, ... and never more than 900 s
+    const waits: number[] = [];
+    for (let i = 0; i < 7; i++) {
+      now += 1_000_000;
+      expect(attempt(id, '0000')).toBe('Wrong PIN');
+      const said = attempt(id, '0000').match(/in (\d+) seconds/);
+      waits.push(Number(said?.[1]));
+    }
+    expect(waits).toEqual([60, 120, 240, 480, 900, 900, 900]);
+    expect(derive).toHaveBeenCalledTimes(7);
+  });
+
+  it('is reset by the right PIN after the wait, and leaves other users alone', () => {
+    const cashier = addUser(db, 'cashier');
+    for (let i = 0; i < 5; i++) attempt(cashier.id, '0000');
+    expect(attempt(1, OWNER_PIN)).toBe('signed in');
+    expect(attempt(cashier.id, cashier.pin)).toBe(wait(30));
+    now += 30_000;
+    expect(attempt(cashier.id, cashier.pin)).toBe('signed in');
+    // a fresh count: four more wrong PINs lock nobody out
+    for (let i = 0; i < 4; i++) expect(attempt(cashier.id, '0000')).toBe('Wrong PIN');
+    expect(attempt(cashier.id, cashier.pin)).toBe('signed in');
+  });
+
+  it('writes each wrong PIN to the audit trail under the user tried, whoever is signed in', () => {
+    const cashier = addUser(db, 'cashier');
+    signInAs(db, 'owner');
+    db.prepare('DELETE FROM audit_log').run();
+    attempt(cashier.id, '0000');
+    attempt(cashier.id, '12a4');
+    attempt(999, '0000');
+    expect(auditActions()).toEqual([{ user_id: cashier.id, action: 'login.failed', detail: null }]);
+    expect(maybeUser()?.role).toBe('owner');
   });
 });
 

@@ -2,6 +2,7 @@ import type { ApiReply } from '../shared/types';
 import { CONTRACT, isMethod, type Method } from '../shared/contract';
 import { underGuard } from './services/users';
 import type { Completeness, Methods, MethodTable } from './methods/types';
+import { checkNesting } from './input';
 import { startMethods } from './methods/start';
 import { backupMethods } from './methods/backup';
 import { reportMethods } from './methods/reports';
@@ -67,6 +68,7 @@ export async function handleRequest(method: unknown, arg: unknown, fromDisplay =
   if (fromDisplay) return { ok: false, error: 'Not allowed' };
   if (!isMethod(method)) throw new Error(`Unknown API method: ${methodText(method)}`);
   try {
+    checkNesting(arg);
     const data = await (api[method] as (arg: unknown) => unknown)(arg);
     return data === undefined ? { ok: true } : { ok: true, data };
   } catch (err) {

@@ -2,24 +2,30 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Db } from './sqlite';
 import { migrate } from './schema';
-import { userDataDir } from './platform/app';
+import { privateDir, privateFile, userDataDir } from './platform/app';
 
 export { round2 } from '../shared/money';
 
 let shop: Db | null = null;
 
-/** The folder `data` under the user-data folder, created on every call. */
+/** The folder `data` under the user-data folder, created on every call; both are the user's alone. */
 export function dataDir(): string {
-  const dir = path.join(userDataDir(), 'data');
-  fs.mkdirSync(dir, { recursive: true });
-  return dir;
+  privateDir(userDataDir());
+  return privateDir(path.join(userDataDir(), 'data'));
 }
 
 export function dbPath(): string {
   return path.join(dataDir(), 'tolvan.db');
 }
 
+/** The database and its journals for the user alone: SQLite gives the journals the database file's mode. */
+function makePrivate(file: string): void {
+  if (!fs.existsSync(file)) fs.closeSync(fs.openSync(file, 'a', 0o600));
+  for (const f of [file, `${file}-wal`, `${file}-shm`, `${file}-journal`]) privateFile(f);
+}
+
 export function openDb(file: string = dbPath()): Db {
+  makePrivate(file);
   const db = new Db(file);
   try {
     db.pragma('journal_mode = WAL');

@@ -53,6 +53,65 @@ export function asNumber(v: unknown, what: string): number {
   return n;
 }
 
+// Figures a request brings, and figures the engine works out from them, stay within bounds no real shop
+// reaches: beyond them a figure is a slip or an attack, and past about 1e15 float arithmetic stops counting
+// paisas (and 1e308 becomes Infinity), which would poison every sum and report after it.
+export const MAX_MONEY = 1_000_000_000;
+export const MAX_QUANTITY = 1_000_000_000;
+export const MAX_PACK_SIZE = 100_000;
+
+export type FigureKind = 'money' | 'quantity' | 'rate' | 'pack' | 'finite';
+
+const RANGE: Record<FigureKind, readonly [number, number]> = {
+  finite: [-Infinity, Infinity],
+  money: [-MAX_MONEY, MAX_MONEY],
+  quantity: [-MAX_QUANTITY, MAX_QUANTITY],
+  rate: [0, 100],
+  pack: [1, MAX_PACK_SIZE],
+};
+
+const grouped = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 });
+
+/** A figure refused unless finite and within the bounds of its kind. */
+export function bounded(n: number, what: string, kind: FigureKind): number {
+  if (typeof n !== 'number' || !Number.isFinite(n)) throw new Error(`${capital(what)} is not a valid number`);
+  const [min, max] = RANGE[kind];
+  if (n < min || n > max) throw new Error(`${capital(what)} must be between ${grouped.format(min)} and ${grouped.format(max)}`);
+  return n;
+}
+
+/**
+ * A figure from a request, normalised as the services always did (absent, blank or text that is no number
+ * = the fallback), but a value that reads as a number must be finite and within bounds.
+ */
+export function figure(v: unknown, what: string, kind: FigureKind, fallback = 0): number {
+  if (typeof v === 'number') return bounded(v, what, kind);
+  if (typeof v !== 'string' || v.trim() === '') return fallback;
+  const n = Number(v);
+  return Number.isNaN(n) ? fallback : bounded(n, what, kind);
+}
+
+/** The row limit of a list: a whole number above 0, else the default; one beyond any table is no limit. */
+export function listLimit(v: unknown, fallback: number): number {
+  const n = Math.floor(num(v));
+  return n > 0 ? Math.min(n, MAX_QUANTITY) : fallback;
+}
+
+/** Requests are plain records a few levels deep; anything far deeper is refused before it can exhaust the stack. */
+export const MAX_NESTING = 64;
+
+export function checkNesting(arg: unknown): void {
+  const seen = new Set<object>();
+  const stack: [unknown, number][] = [[arg, 0]];
+  while (stack.length) {
+    const [v, depth] = stack.pop()!;
+    if (v === null || typeof v !== 'object' || seen.has(v)) continue;
+    if (depth >= MAX_NESTING) throw new Error('The request is nested too deeply');
+    seen.add(v);
+    for (const x of Object.values(v)) stack.push([x, depth + 1]);
+  }
+}
+
 export function flag(v: unknown): number {
   return v === true || v === 1 || v === '1' || v === 'true' ? 1 : 0;
 }

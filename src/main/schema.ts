@@ -1,4 +1,4 @@
-import type { Db } from './sqlite';
+import { Db } from './sqlite';
 
 const NOW = "(datetime('now','localtime'))";
 
@@ -279,6 +279,8 @@ export const SCHEMA_VERSION = MIGRATIONS.length;
 
 export function migrate(db: Db): void {
   const v = Number(db.pragma('user_version', { simple: true }) ?? 0);
+  // a negative version would run scripts that do not exist
+  if (!Number.isSafeInteger(v) || v < 0) throw new Error(`Unknown database version ${v}`);
   for (let k = v + 1; k <= MIGRATIONS.length; k++) {
     db.transaction(() => {
       db.exec(MIGRATIONS[k - 1]);
@@ -289,4 +291,33 @@ export function migrate(db: Db): void {
   if (!users || users.n === 0) {
     db.prepare("INSERT INTO users (name, pin, role, home_page) VALUES ('Owner', '', 'owner', 'dashboard')").run();
   }
+}
+
+/**
+ * Every table, column, index, trigger and view of a database, one text each, in a fixed order: two databases
+ * whose lists are equal have the same structure and the same code (defaults, checks, triggers, views).
+ */
+export function schemaOf(db: Db): string[] {
+  return db
+    .prepare("SELECT type, name, tbl_name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite\\_%' ESCAPE '\\' ORDER BY type, name")
+    .all<{ type: string; name: string; tbl_name: string; sql: string | null }>()
+    .map((o) => `${o.type} ${o.name} on ${o.tbl_name}: ${(o.sql ?? '').replace(/\s+/g, ' ').trim()}`);
+}
+
+const made = new Map<number, string[]>();
+
+/** What our own scripts make at a version, built once in memory. */
+export function schemaAt(version: number): string[] {
+  let objects = made.get(version);
+  if (!objects) {
+    const db = new Db(':memory:');
+    try {
+      for (let k = 1; k <= version; k++) db.exec(MIGRATIONS[k - 1]);
+      objects = schemaOf(db);
+    } finally {
+      db.close();
+    }
+    made.set(version, objects);
+  }
+  return objects;
 }

@@ -9,10 +9,16 @@ export interface RunResult {
   lastInsertRowid: number;
 }
 
+const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
+
 export class Statement {
   constructor(private readonly stmt: Database.Statement) {}
 
   run(...params: unknown[]): RunResult {
+    // the last line behind the checks of the services: Infinity would poison every sum, NaN turns into null
+    for (const p of params.length === 1 && isRecord(params[0]) ? Object.values(params[0]) : params) {
+      if (typeof p === 'number' && !Number.isFinite(p)) throw new Error('A figure that is not a finite number cannot be stored');
+    }
     const r = this.stmt.run(...(params as never[]));
     return { changes: r.changes, lastInsertRowid: Number(r.lastInsertRowid) };
   }

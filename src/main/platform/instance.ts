@@ -1,14 +1,16 @@
 // One copy of the program per user-data folder. The first copy listens on a local socket (a named pipe on
 // Windows) that belongs to that folder; a later copy finds it taken, says "focus" through it and quits.
-// The socket understands that one word and nothing else.
+// The socket understands that one word and nothing else. It lives only in a folder that no other account can
+// write, so nobody else can listen there first and keep the program from starting.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { privateDir } from './app';
 
 const FOCUS = 'focus';
-/** Unix socket paths are limited to about 104 bytes; longer folders use a socket in the temp folder. */
+/** Unix socket paths are limited to about 104 bytes; longer folders put the socket in a private folder elsewhere. */
 const MAX_SOCKET_PATH = 100;
 const LOCK_STALE_MS = 10_000;
 
@@ -17,6 +19,23 @@ export interface InstanceLock {
   release(): void;
 }
 
+/** A real folder (not a link) of this user that no other account may write. */
+function ownFolder(dir: string): boolean {
+  try {
+    const st = fs.lstatSync(dir);
+    return st.isDirectory() && st.uid === process.getuid?.() && (st.mode & 0o022) === 0;
+  } catch {
+    return false;
+  }
+}
+
+const fits = (p: string) => Buffer.byteLength(p) <= MAX_SOCKET_PATH;
+
+/**
+ * The socket of a data folder: inside it when the folder is the user's own and the path is short enough; else
+ * in the user's runtime folder, in a temp folder that is the user's alone (as on macOS), or in a 0700 folder
+ * of our own in the home folder. Never under a name others can take first in a shared temp folder.
+ */
 export function instanceSocketPath(dir: string): string {
   const full = path.resolve(dir);
   const key = crypto
@@ -26,8 +45,18 @@ export function instanceSocketPath(dir: string): string {
     .slice(0, 16);
   if (process.platform === 'win32') return `\\\\.\\pipe\\tolvan-pos-${key}`;
   const inFolder = path.join(full, 'instance.sock');
-  if (Buffer.byteLength(inFolder) <= MAX_SOCKET_PATH) return inFolder;
-  return path.join(os.tmpdir(), `tolvan-pos-${process.getuid?.() ?? 'u'}-${key}.sock`);
+  if (fits(inFolder) && ownFolder(full)) return inFolder;
+  const name = `tolvan-pos-${key}.sock`;
+  const runtime = process.env.XDG_RUNTIME_DIR;
+  for (const folder of [runtime && path.isAbsolute(runtime) ? runtime : null, os.tmpdir()]) {
+    if (folder && fits(path.join(folder, name)) && ownFolder(folder)) return path.join(folder, name);
+  }
+  const own = path.join(os.homedir(), '.tolvan-pos');
+  if (fits(path.join(own, name))) {
+    privateDir(own);
+    if (ownFolder(own)) return path.join(own, name);
+  }
+  throw new Error(`No private folder with a short enough path was found for the single-instance lock of ${full}`);
 }
 
 function listen(server: net.Server, where: string): Promise<void> {
@@ -71,11 +100,12 @@ export function pokeRunningCopy(where: string): Promise<boolean> {
  * Removes a dead copy's socket under a short lock file, looking once more inside the lock, so two copies
  * starting together never remove each other's live socket. Answers 'alive' when a copy answered after all.
  */
-async function removeDeadSocket(dir: string, where: string): Promise<'removed' | 'alive' | 'busy'> {
-  const lockFile = path.join(dir, 'instance.lock');
+async function removeDeadSocket(where: string): Promise<'removed' | 'alive' | 'busy'> {
+  // beside the socket, in the same private folder
+  const lockFile = `${where}.lock`;
   let fd: number;
   try {
-    fd = fs.openSync(lockFile, 'wx');
+    fd = fs.openSync(lockFile, 'wx', 0o600);
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
     try {
@@ -102,7 +132,7 @@ const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
  * to the front); otherwise the lock, and `onSecondCopy` runs whenever a later copy starts.
  */
 export async function takeInstanceLock(dir: string, onSecondCopy: () => void): Promise<InstanceLock | null> {
-  fs.mkdirSync(dir, { recursive: true });
+  privateDir(dir);
   const where = instanceSocketPath(dir);
   const server = net.createServer((socket) => {
     let heard = '';
@@ -135,7 +165,7 @@ export async function takeInstanceLock(dir: string, onSecondCopy: () => void): P
     }
     if (await pokeRunningCopy(where)) return null;
     // The socket was left by a copy that did not stop cleanly.
-    const outcome = await removeDeadSocket(dir, where);
+    const outcome = await removeDeadSocket(where);
     if (outcome === 'alive') return null;
     if (outcome === 'busy') await pause(100);
   }

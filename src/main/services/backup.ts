@@ -1,11 +1,13 @@
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
+import { pipeline } from 'node:stream/promises';
 import { closeDb, dataDir, dbPath, getDb, localDate, openDb } from '../db';
 import { Db } from '../sqlite';
-import { SCHEMA_VERSION } from '../schema';
+import { SCHEMA_VERSION, migrate, schemaAt, schemaOf } from '../schema';
 import { dialogs, type FileFilter } from '../platform/dialogs';
 import { actingUser, audit } from './users';
+import { createPrivateFile, privateDir } from '../platform/app';
 
 /** Only names of exactly this form are automatic backups; nothing else in the folder is ever deleted. */
 export const AUTO_BACKUP_NAME = /^tolvan-\d{4}-\d{2}-\d{2}\.db$/;
@@ -16,9 +18,7 @@ export const NEWER_BACKUP = 'This backup was made by a newer version of Tolvan P
 const FILTERS: FileFilter[] = [{ name: 'Tolvan POS backup', extensions: ['db'] }];
 
 export function backupsDir(): string {
-  const dir = path.join(dataDir(), 'backups');
-  fs.mkdirSync(dir, { recursive: true });
-  return dir;
+  return privateDir(path.join(dataDir(), 'backups'));
 }
 /** The same folder under its second name. */
 export const backupsFolder = backupsDir;
@@ -26,13 +26,51 @@ export const backupsFolder = backupsDir;
 const message = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 let parts = 0;
+/** Working files of this process still being written: never taken for leftovers. */
+const working = new Set<string>();
+const PART_NAME = /^\.(.+)\.(\d+)-\d+\.part(?:-wal|-shm|-journal)?$/;
+
 /** A working name beside the target that no reader takes for a finished backup. */
 function partName(target: string): string {
-  return path.join(path.dirname(target), `.${path.basename(target)}.${process.pid}-${++parts}.part`);
+  const part = path.join(path.dirname(target), `.${path.basename(target)}.${process.pid}-${++parts}.part`);
+  working.add(part);
+  return part;
 }
 
 function removeWithCompanions(file: string): void {
+  working.delete(file);
   for (const f of [file, `${file}-wal`, `${file}-shm`, `${file}-journal`]) fs.rmSync(f, { force: true });
+}
+
+function processRuns(pid: number): boolean {
+  if (pid === process.pid) return true;
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    return (err as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * Removes the working files that a copy killed half-way left behind (each as big as the database). In a
+ * folder of someone's choosing only those of the same target go, and never one a running copy is writing.
+ */
+function removeStaleParts(dir: string, target?: string): void {
+  let names: string[];
+  try {
+    names = fs.readdirSync(dir);
+  } catch {
+    return;
+  }
+  for (const name of names) {
+    const m = PART_NAME.exec(name);
+    if (!m || (target !== undefined && m[1] !== target)) continue;
+    const file = path.join(dir, name);
+    const base = file.replace(/-(?:wal|shm|journal)$/, '');
+    if (working.has(base) || (Number(m[2]) !== process.pid && processRuns(Number(m[2])))) continue;
+    fs.rmSync(file, { force: true });
+  }
 }
 
 function samePath(a: string, b: string): boolean {
@@ -40,9 +78,38 @@ function samePath(a: string, b: string): boolean {
   return norm(a) === norm(b);
 }
 
-function isLiveDatabase(file: string): boolean {
+/** A path with its folder's links resolved, so another way into the same folder gives the same text. */
+function realPath(p: string): string {
+  try {
+    return path.join(fs.realpathSync(path.dirname(path.resolve(p))), path.basename(p));
+  } catch {
+    return path.resolve(p);
+  }
+}
+
+function statOf(file: string): fs.Stats | null {
+  try {
+    return fs.statSync(file);
+  } catch {
+    return null;
+  }
+}
+
+// Windows may answer 0 for a file's number on some drives: then only the paths can tell.
+const sameFile = (a: fs.Stats, b: fs.Stats) => a.ino !== 0 && a.dev === b.dev && a.ino === b.ino;
+
+/**
+ * The shop database (or one of its journals) under any name: the same path, a link to it, its folder
+ * reached another way, or a second name of the same file. `opened` is the file as already opened.
+ */
+function isLiveDatabase(file: string, opened?: fs.Stats): boolean {
   const live = dbPath();
-  return [live, `${live}-wal`, `${live}-shm`].some((f) => samePath(f, file));
+  const target = opened ?? statOf(file);
+  return [live, `${live}-wal`, `${live}-shm`].some((f) => {
+    if (samePath(f, file) || samePath(realPath(f), realPath(file))) return true;
+    const st = target && statOf(f);
+    return !!st && sameFile(st, target!);
+  });
 }
 
 /**
@@ -50,8 +117,13 @@ function isLiveDatabase(file: string): boolean {
  * renamed into place only once the copy is whole, so an interrupted copy never passes for a backup.
  */
 async function copyLiveDatabase(target: string): Promise<void> {
+  const dir = path.dirname(target);
+  const ours = [backupsDir(), dataDir()].some((d) => samePath(realPath(path.join(d, 'x')), realPath(path.join(dir, 'x'))));
+  removeStaleParts(dir, ours ? undefined : path.basename(target));
   const part = partName(target);
   try {
+    // made first, for the user alone: the copy keeps the mode of the file it is written into
+    createPrivateFile(part);
     await getDb().backup(part);
     // A backup keeps no write-ahead log of its own, so it opens anywhere, read-only media too.
     const copy = new Db(part);
@@ -83,6 +155,7 @@ let running: Promise<string | null> | null = null;
 export function autoBackup(): Promise<string | null> {
   running ??= (async () => {
     const dir = backupsDir();
+    removeStaleParts(dataDir());
     const name = `tolvan-${localDate()}.db`;
     const target = path.join(dir, name);
     if (fs.existsSync(target)) return null;
@@ -132,28 +205,58 @@ export async function backupTo(): Promise<string | null> {
   return file;
 }
 
-/** Opens the file read-only and refuses anything that is not a whole shop database this program can read. */
+/**
+ * Refuses anything but a whole shop database of ours, then brings it to the current version. It must hold
+ * exactly the tables, columns, indexes, triggers and views our own migrations make, before and after they
+ * run: a trigger or a view would be code that runs in the shop database, and none of ours has any.
+ */
 function checkBackup(file: string): void {
-  const created = [`${file}-wal`, `${file}-shm`].filter((f) => !fs.existsSync(f));
   let version = 0;
   let db: Db | null = null;
   try {
-    db = new Db(file, { readonly: true });
+    db = new Db(file);
     if (db.pragma('integrity_check', { simple: true }) !== 'ok') throw new Error(NOT_A_BACKUP);
     db.prepare('SELECT COUNT(*) AS n FROM sales').get();
     version = Number(db.pragma('user_version', { simple: true }) ?? 0);
-  } catch {
-    throw new Error(NOT_A_BACKUP);
+    if (version > SCHEMA_VERSION) throw new Error(NEWER_BACKUP);
+    if (!Number.isSafeInteger(version) || version < 1) throw new Error(NOT_A_BACKUP);
+    if (!sameSchema(schemaOf(db), schemaAt(version))) throw new Error(NOT_A_BACKUP);
+    db.pragma('foreign_keys = ON');
+    migrate(db);
+    if (!sameSchema(schemaOf(db), schemaAt(SCHEMA_VERSION))) throw new Error(NOT_A_BACKUP);
+    // the copy goes in as a single file; opening it as the shop database turns the write-ahead log back on
+    db.pragma('journal_mode = DELETE');
+  } catch (err) {
+    throw new Error((err as Error).message === NEWER_BACKUP ? NEWER_BACKUP : NOT_A_BACKUP);
   } finally {
     try {
       db?.close();
     } catch {
-      // nothing was written through it
+      // the copy is ours and is removed on failure
     }
-    for (const f of created) fs.rmSync(f, { force: true });
   }
-  if (version > SCHEMA_VERSION) throw new Error(NEWER_BACKUP);
 }
+
+function sameSchema(a: string[], b: string[]): boolean {
+  return a.length === b.length && a.every((x, i) => x === b[i]);
+}
+
+/**
+ * Copies the chosen file into a new working file of the user alone, from the file as opened: a link that
+ * is switched to the shop database after the check cannot make the restore read the live file.
+ */
+async function copyChosen(file: string, incoming: string): Promise<void> {
+  const from = await fsp.open(file, 'r');
+  try {
+    if (isLiveDatabase(file, await from.stat())) throw new Error(LIVE_DATABASE);
+    createPrivateFile(incoming);
+    await pipeline(from.createReadStream({ autoClose: false }), fs.createWriteStream(incoming, { flags: 'r+' }));
+  } finally {
+    await from.close();
+  }
+}
+
+const LIVE_DATABASE = 'Choose a backup file, not the shop database in use';
 
 /**
  * Swaps the checked copy in for the database without yielding. Should the swap or the reopening fail,
@@ -188,13 +291,14 @@ export async function restoreFrom(): Promise<boolean> {
   if (!file) return false;
   // the sign-in may have changed while the dialog was open
   actingUser();
-  if (isLiveDatabase(file)) throw new Error('Choose a backup file, not the shop database in use');
+  if (isLiveDatabase(file)) throw new Error(LIVE_DATABASE);
 
   const live = path.resolve(dbPath());
+  removeStaleParts(path.dirname(live));
   // The copy that is checked is the copy that goes in: the chosen file cannot change in between.
   const incoming = partName(live);
   try {
-    await fsp.copyFile(file, incoming);
+    await copyChosen(file, incoming);
     checkBackup(incoming);
     const safety = path.join(backupsDir(), `before-restore-${Date.now()}.db`);
     await copyLiveDatabase(safety);

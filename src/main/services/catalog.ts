@@ -1,6 +1,6 @@
 // The product list and its categories. Stock is never stored here: it is the sum of the batches.
 import { getDb, localDate, localDateTime, round2 } from '../db';
-import { asId, asList, asRecord, asText, flag, num, optId } from '../input';
+import { asId, asList, asRecord, asText, flag, num, optId, bounded, figure, listLimit } from '../input';
 import { audit } from './users';
 import { storedSettings } from './settings';
 import { addStock, daysAhead } from './stock';
@@ -76,8 +76,7 @@ export function searchProducts(query?: unknown): ProductView[] {
   const q = query === undefined || query === null ? {} : asRecord(query, 'product search');
   const text = q.text === undefined || q.text === null ? '' : asText(q.text, 'search text', 200).trim();
   const categoryId = optId(q.category_id, 'category id');
-  const limitN = Math.floor(num(q.limit));
-  const limit = limitN > 0 ? limitN : 200;
+  const limit = listLimit(q.limit, 200);
   const where: string[] = [];
   const params: Record<string, string | number> = { limit };
   if (!flag(q.includeInactive)) where.push('p.active = 1');
@@ -141,7 +140,7 @@ function truthy(v: unknown): number {
 }
 
 function productFields(r: Record<string, unknown>): ProductFields {
-  const pack = Math.floor(num(r.pack_size));
+  const pack = Math.floor(figure(r.pack_size, 'pack size', 'finite'));
   return {
     name: blank(r.name) ? '' : asText(r.name, 'product name', 500).trim(),
     name_ur: keptText(r.name_ur, 'Urdu name'),
@@ -150,15 +149,15 @@ function productFields(r: Record<string, unknown>): ProductFields {
     sku: trimmedText(r.sku, 'SKU'),
     category_id: optId(r.category_id, 'category id'),
     unit: blank(r.unit) ? 'pcs' : asText(r.unit, 'unit', 50),
-    pack_size: pack >= 1 ? pack : 1,
+    pack_size: pack >= 1 ? bounded(pack, 'pack size', 'pack') : 1,
     pack_label: keptText(r.pack_label, 'pack label'),
-    sale_price: round2(num(r.sale_price)),
-    cost_price: round2(num(r.cost_price)),
-    tax_rate: num(r.tax_rate),
+    sale_price: round2(figure(r.sale_price, 'sale price', 'money')),
+    cost_price: round2(figure(r.cost_price, 'cost price', 'money')),
+    tax_rate: figure(r.tax_rate, 'tax rate', 'rate'),
     track_batches: truthy(r.track_batches),
     is_medicine: truthy(r.is_medicine),
     requires_rx: truthy(r.requires_rx),
-    reorder_level: num(r.reorder_level),
+    reorder_level: figure(r.reorder_level, 're-order level', 'quantity'),
     pct_code: keptText(r.pct_code, 'PCT code'),
     active: r.active === 0 ? 0 : 1,
   };
@@ -185,12 +184,12 @@ export function saveProduct(input: ProductInput): ProductView {
     }
     const marks = FIELD_NAMES.map(() => '?').join(', ');
     const newId = db.prepare(`INSERT INTO products (${FIELD_NAMES.join(', ')}) VALUES (${marks})`).run(...values).lastInsertRowid;
-    const opening = num(r.opening_stock);
+    const opening = figure(r.opening_stock, 'opening stock', 'quantity');
     if (opening !== 0) {
       addStock(newId, {
         batch_no: blank(r.opening_batch_no) ? '' : asText(r.opening_batch_no, 'batch number', 200),
         expiry: blank(r.opening_expiry) ? null : asText(r.opening_expiry, 'expiry', 50),
-        baseQty: opening * f.pack_size,
+        baseQty: bounded(opening * f.pack_size, 'opening stock in base units', 'quantity'),
         cost: f.cost_price,
         reason: 'opening',
       });
@@ -228,11 +227,11 @@ function cell(row: Record<string, unknown>, ...headers: string[]): string {
   return '';
 }
 
-/** "1,250.00" and "1 250" are numbers; anything else counts as 0. */
+/** "1,250.00" and "1 250" are numbers; anything else counts as 0, but a figure too big to hold is refused by the save. */
 function cellNumber(s: string): number {
   const t = s.replace(/[,\s]/g, '');
   const n = t === '' ? NaN : Number(t);
-  return Number.isFinite(n) ? n : 0;
+  return Number.isNaN(n) ? 0 : n;
 }
 
 function yes(s: string): number {

@@ -170,9 +170,42 @@ function parseAnswer(body: string): Record<string, unknown> {
   }
 }
 
-/** Whatever a server echoes back, the token is never stored or shown. */
-function redact(s: string, token: string): string {
-  return token ? s.split(token).join('***') : s;
+/** From this length on, a run of the token's characters in a text gives enough of it away to be hidden. */
+const TOKEN_PIECE = 8;
+
+// Case folded one UTF-16 unit at a time, so positions in the folded text are positions in the original.
+function fold(s: string): string {
+  let out = '';
+  for (let i = 0; i < s.length; i++) {
+    const lower = s[i].toLowerCase();
+    out += lower.length === 1 ? lower : s[i];
+  }
+  return out;
+}
+
+/**
+ * Whatever a server echoes back, in whatever letter case, no piece of the token of 8 or more characters
+ * (the whole token when it is shorter) is ever stored or shown: every such run becomes "***".
+ */
+export function maskToken(text: string, token: string): string {
+  const t = fold(token);
+  if (t === '' || text === '') return text;
+  const n = Math.min(TOKEN_PIECE, t.length);
+  const pieces = new Set<string>();
+  for (let i = 0; i + n <= t.length; i++) pieces.add(t.slice(i, i + n));
+  const folded = fold(text);
+  // every window of n characters that is a piece of the token: together they cover exactly the longer runs
+  const hidden = new Uint8Array(text.length);
+  for (let i = 0; i + n <= folded.length; i++) if (pieces.has(folded.slice(i, i + n))) hidden.fill(1, i, i + n);
+  let out = '';
+  let i = 0;
+  while (i < text.length) {
+    const start = i;
+    const masked = hidden[i];
+    while (i < text.length && hidden[i] === masked) i++;
+    out += masked ? '***' : text.slice(start, i);
+  }
+  return out;
 }
 
 interface Answer {
@@ -241,10 +274,10 @@ async function submitOnce(id: number): Promise<FbrSubmitResult> {
     markSynced(id, payload.USIN, invoice);
     return { ok: true, invoice };
   }
-  const error = redact(
-    message(r.Errors) || message(r.Response) || `HTTP ${answer.status}: ${answer.body.slice(0, 200)}`,
-    token,
-  );
+  // masked before the cut, so the cut can never leave a piece of the token too short to be recognised
+  const hide = (t: string) => maskToken(t, token);
+  const error =
+    hide(message(r.Errors)) || hide(message(r.Response)) || `HTTP ${answer.status}: ${hide(answer.body).slice(0, 200)}`;
   markUnsent(id, payload.USIN, 'failed', error);
   return { ok: false, error };
 }

@@ -9,10 +9,14 @@ export function listHeld(): HeldBill[] {
   return getDb().prepare('SELECT * FROM held_bills ORDER BY id DESC').all<HeldBill>();
 }
 
+/** Far above a bill of a few hundred lines; every held bill comes back whole with each list. */
+const MAX_HELD = 1_000_000;
+
 export function holdBill(label: unknown, data: unknown): HeldBill[] {
   const text = label === undefined || label === null ? '' : asText(label, 'label', 200).trim();
   asRecord(data, 'bill to hold');
   const json = JSON.stringify(data);
+  if (json.length > MAX_HELD) throw new Error('The bill to hold is too large');
   const user = actingUser();
   getDb().prepare('INSERT INTO held_bills (label, data, user_id) VALUES (?, ?, ?)').run(text || 'Held bill', json, user.id);
   return listHeld();

@@ -1,6 +1,6 @@
 // Customers and their khata: signed ledger rows, only ever inserted, whose sum is the balance.
 import { getDb, round2 } from '../db';
-import { asId, asRecord, asText, flag, num, optId, optText } from '../input';
+import { asId, asRecord, asText, flag, optId, optText, figure } from '../input';
 import { actingUser, audit } from './users';
 import { currentShift } from './register';
 import { likeText } from './catalog';
@@ -58,7 +58,7 @@ export function saveCustomer(input: CustomerInput): CustomerView {
   const cnic = optText(c.cnic, 'CNIC', 50);
   const address = optText(c.address, 'address', 500);
   const notes = optText(c.notes, 'notes', 2000);
-  const limit = num(c.credit_limit);
+  const limit = figure(c.credit_limit, 'credit limit', 'money');
   const db = getDb();
   const savedId = db.transaction(() => {
     if (id !== null) {
@@ -75,7 +75,7 @@ export function saveCustomer(input: CustomerInput): CustomerView {
     const newId = db
       .prepare('INSERT INTO customers (name, phone, cnic, address, notes, credit_limit) VALUES (?, ?, ?, ?, ?, ?)')
       .run(name, phone, cnic, address, notes, limit).lastInsertRowid;
-    const opening = round2(num(c.opening_balance));
+    const opening = round2(figure(c.opening_balance, 'opening balance', 'money'));
     if (opening !== 0) {
       const user = actingUser();
       db.prepare("INSERT INTO customer_ledger (customer_id, type, amount, note, user_id) VALUES (?, 'opening', ?, 'Opening balance', ?)").run(
@@ -120,7 +120,7 @@ export function customerLedger(id: unknown): LedgerEntry[] {
 
 export function receiveCustomerPayment(input: CustomerPayment): CustomerView {
   const p = asRecord(input, 'payment');
-  const amount = round2(num(p.amount));
+  const amount = round2(figure(p.amount, 'amount', 'money'));
   if (!(amount > 0)) throw new Error('Enter an amount');
   const method = asText(p.method, 'payment method', 20);
   // a method the shift and the reports do not know would sit in the khata as money from nowhere

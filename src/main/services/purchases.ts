@@ -1,7 +1,7 @@
 // Purchases: stock in by packs with free bonus packs, priced at what was paid spread over all packs received,
 // and the payable booked on the supplier's ledger.
 import { getDb, localDateTime, round2 } from '../db';
-import { asId, asList, asRecord, asText, num, optId, optText } from '../input';
+import { asId, asList, asRecord, asText, optId, optText, bounded, figure } from '../input';
 import { actingUser, audit } from './users';
 import { addStock, cleanExpiry } from './stock';
 import { currentShift } from './register';
@@ -20,10 +20,10 @@ function checkLine(v: unknown): CheckedLine {
     .get<{ name: string; pack_size: number; track_batches: number }>(productId);
   if (!product) throw new Error('Product not found');
   const name = product.name;
-  const packs = num(l.packs);
-  const bonus = num(l.bonus_packs);
-  const cost = num(l.cost_price);
-  const sale = num(l.sale_price);
+  const packs = figure(l.packs, `packs for "${name}"`, 'quantity');
+  const bonus = figure(l.bonus_packs, `bonus packs for "${name}"`, 'quantity');
+  const cost = figure(l.cost_price, `cost price for "${name}"`, 'money');
+  const sale = figure(l.sale_price, `sale price for "${name}"`, 'money');
   if (packs < 0) throw new Error(`Packs for "${name}" cannot be negative`);
   if (bonus < 0) throw new Error(`Bonus packs for "${name}" cannot be negative`);
   if (packs === 0 && bonus === 0) throw new Error(`Enter the packs received for "${name}"`);
@@ -57,14 +57,18 @@ export function createPurchase(input: PurchaseInput): PurchaseCreated {
     throw new Error('Supplier not found');
   }
   const invoiceRef = optText(a.invoice_ref, 'supplier bill number', 200);
-  const discount = num(a.discount);
-  const paid = round2(num(a.paid));
+  const discount = figure(a.discount, 'discount', 'money');
+  const paid = round2(figure(a.paid, 'amount paid', 'money'));
   const note = optText(a.note, 'note', 2000);
   const lines = rawLines.map(checkLine);
 
   return db.transaction((): PurchaseCreated => {
-    const subtotal = round2(lines.reduce((s, l) => s + l.packs * l.cost_price, 0));
-    const total = round2(subtotal - discount);
+    for (const l of lines) {
+      bounded(l.packs * l.cost_price, `amount for "${l.name}"`, 'money');
+      bounded((l.packs + l.bonus_packs) * l.pack_size, `quantity for "${l.name}" in base units`, 'quantity');
+    }
+    const subtotal = bounded(round2(lines.reduce((s, l) => s + l.packs * l.cost_price, 0)), 'purchase subtotal', 'money');
+    const total = bounded(round2(subtotal - discount), 'purchase total', 'money');
     const id = db
       .prepare(
         `INSERT INTO purchases (supplier_id, invoice_ref, subtotal, discount, total, paid, note, user_id)

@@ -1,7 +1,7 @@
 // Returns: goods taken back against one earlier sale, refunded in cash or on the khata, stock put back
 // into the batches the sale took it from. Stored as a sales row of type "return" with negative figures.
 import { getDb, localDateTime, round2 } from '../db';
-import { asId, asRecord, asText, num } from '../input';
+import { asId, asRecord, asText, figure } from '../input';
 import { actingUser, audit } from './users';
 import { currentShift } from './register';
 import { nextSeq, storedSettings } from './settings';
@@ -30,7 +30,7 @@ function wantedLines(items: unknown): Map<number, number> {
   const wanted = new Map<number, number>();
   for (const v of Array.isArray(items) ? items : []) {
     const r = asRecord(v, 'return line');
-    const qty = num(r.qty);
+    const qty = figure(r.qty, 'quantity to return', 'quantity');
     if (!(qty > 0)) continue;
     const id = asId(r.sale_item_id, 'bill line');
     wanted.set(id, (wanted.get(id) ?? 0) + qty);

@@ -1,11 +1,11 @@
 import { getDb, localDateTime, round2 } from '../db';
-import { asId, asRecord, asText, flag, num, optId, optText } from '../input';
+import { asId, asRecord, asText, flag, num, optId, optText, bounded, figure, listLimit } from '../input';
 import { actingUser, audit } from './users';
 import { likeText } from './catalog';
 import { currentShift } from './register';
 import { nextSeq, storedSettings } from './settings';
 import { allocateStock } from './stock';
-import { calcLines } from '../../shared/bill';
+import { calcLines, type BillTotals } from '../../shared/bill';
 import { isPaymentMethod } from '../../shared/payments';
 import type {
   BuyerInfo,
@@ -107,8 +107,7 @@ export function listSales(query?: SalesQuery | null): SaleRow[] {
     const p = `%${likeText(text)}%`;
     params.push(p, p, p);
   }
-  const n = Math.floor(num(q.limit));
-  const limit = n > 0 ? n : 300;
+  const limit = listLimit(q.limit, 300);
   const sql = `${ROW_SQL} ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY s.id DESC LIMIT ?`;
   return getDb()
     .prepare(sql)
@@ -142,11 +141,11 @@ function cartLine(v: unknown, n: number): CartLine {
     name,
     name_ur: keptText(l.name_ur, `Urdu name of "${name}"`, 500),
     sell_by: sellBy,
-    qty: num(l.qty),
-    pack_size: num(l.pack_size),
-    unit_price: num(l.unit_price),
-    discount: num(l.discount),
-    tax_rate: num(l.tax_rate),
+    qty: figure(l.qty, `quantity for "${name}"`, 'quantity'),
+    pack_size: figure(l.pack_size, `pack size for "${name}"`, 'quantity'),
+    unit_price: figure(l.unit_price, `price for "${name}"`, 'money'),
+    discount: figure(l.discount, `discount for "${name}"`, 'money'),
+    tax_rate: figure(l.tax_rate, `tax rate for "${name}"`, 'rate'),
     batch_id: optId(l.batch_id, `batch of "${name}"`),
     stock: num(l.stock),
     requires_rx: flag(l.requires_rx),
@@ -163,10 +162,21 @@ function checkLines(lines: CartLine[]): void {
   if (empty) throw new Error(`Pack size for "${empty.name}" must be above zero`);
 }
 
+/** Bounded lines can still multiply into a figure no bill can carry: each is refused before anything is written. */
+function checkBill(bill: BillTotals): void {
+  for (const c of bill.calc) {
+    bounded(c.base_qty, `quantity for "${c.line.name}" in base units`, 'quantity');
+    bounded(c.gross, `amount for "${c.line.name}"`, 'money');
+    bounded(c.total, `amount for "${c.line.name}"`, 'money');
+  }
+  bounded(bill.subtotal, 'bill subtotal', 'money');
+  bounded(bill.total, 'bill total', 'money');
+}
+
 /** A kept payment, or null for one too close to zero to count (such a one is not checked either). */
 function payment(v: unknown): { method: PaymentMethod; amount: number; reference: string | null } | null {
   const p = asRecord(v, 'payment');
-  const amount = num(p.amount);
+  const amount = figure(p.amount, 'payment amount', 'money');
   if (Math.abs(amount) <= NO_AMOUNT) return null;
   const method = asText(p.method, 'payment method', 50) as PaymentMethod;
   if (!isPaymentMethod(method)) throw new Error(`Unknown payment method "${method}"`);
@@ -196,7 +206,8 @@ export function checkout(input: CheckoutInput): SaleDetail {
   checkLines(lines);
 
   const settings = storedSettings();
-  const bill = calcLines(lines, num(a.bill_discount), settings);
+  const bill = calcLines(lines, figure(a.bill_discount, 'bill discount', 'money'), settings);
+  checkBill(bill);
   const payments = (Array.isArray(a.payments) ? a.payments : [])
     .map(payment)
     .filter((p): p is NonNullable<typeof p> => p !== null);
@@ -227,7 +238,7 @@ export function checkout(input: CheckoutInput): SaleDetail {
   }
 
   const cash = payments.filter((p) => p.method === 'cash').reduce((s, p) => s + p.amount, 0);
-  const tendered = round2(Math.max(num(a.tendered), cash));
+  const tendered = round2(Math.max(figure(a.tendered, 'amount tendered', 'money'), cash));
   const buyer = buyerJson(a.buyer);
   const doctor = keptText(a.doctor, 'doctor', 200);
   const note = keptText(a.note, 'note');
@@ -272,7 +283,7 @@ export function checkout(input: CheckoutInput): SaleDetail {
     for (const c of bill.calc) {
       const l = c.line;
       const allocations = allocateStock(l.product_id, c.base_qty, { preferBatchId: l.batch_id, reason: 'sale', ref: invoiceNo });
-      const cost = round2(allocations.reduce((s, x) => s + x.qty * x.cost_per_base, 0));
+      const cost = bounded(round2(allocations.reduce((s, x) => s + x.qty * x.cost_per_base, 0)), `cost of "${l.name}"`, 'money');
       costTotal += cost;
       const itemId = item.run(
         id,
@@ -291,7 +302,7 @@ export function checkout(input: CheckoutInput): SaleDetail {
       ).lastInsertRowid;
       for (const x of allocations) took.run(itemId, x.batch_id, x.qty);
     }
-    db.prepare('UPDATE sales SET cost_total = ? WHERE id = ?').run(round2(costTotal), id);
+    db.prepare('UPDATE sales SET cost_total = ? WHERE id = ?').run(bounded(round2(costTotal), 'cost of the bill', 'money'), id);
     const pay = db.prepare('INSERT INTO sale_payments (sale_id, method, amount, reference) VALUES (?, ?, ?, ?)');
     for (const p of payments) pay.run(id, p.method, round2(p.amount), p.reference);
     if (credit > 0) {

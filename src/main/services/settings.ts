@@ -1,5 +1,5 @@
 import { getDb } from '../db';
-import { asRecord } from '../input';
+import { asRecord, figure, type FigureKind } from '../input';
 import { QR_METHODS, type PayQr, type PayQrSettings } from '../../shared/payments';
 import type { SessionUser, ShopSettings } from '../../shared/types';
 
@@ -109,6 +109,7 @@ export function saveSettings(patch: Partial<ShopSettings>): ShopSettings {
     for (const key of Object.keys(p)) {
       if (!SETTING_KEYS.has(key) || p[key] === undefined) continue;
       let value = p[key];
+      checkSettingFigure(key, value);
       if (key === 'pay_qr') value = cleanQr(value);
       else if (key === 'fbr_logo') value = cleanLogo(value);
       const text = JSON.stringify(value);
@@ -120,6 +121,20 @@ export function saveSettings(patch: Partial<ShopSettings>): ShopSettings {
   // Inside a caller's transaction the rows may still roll back: keep no cache built on them.
   if (db.depth > 0) cache = null;
   return saved;
+}
+
+// The settings that enter every bill are held to the bounds of the figures they stand for.
+const FIGURES: Partial<Record<string, [string, FigureKind]>> = {
+  fbr_fee: ['FBR fee', 'money'],
+  round_to: ['rounding of the bill total', 'money'],
+  default_tax_rate: ['default tax rate', 'rate'],
+};
+
+function checkSettingFigure(key: string, value: unknown): void {
+  const bound = FIGURES[key];
+  if (bound) figure(value, bound[0], bound[1]);
+  // JSON would store such a number as null and the setting would read back as something else
+  else if (typeof value === 'number' && !Number.isFinite(value)) throw new Error(`The setting "${key}" is not a valid number`);
 }
 
 export function clearSettingsCache(): void {

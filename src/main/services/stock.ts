@@ -1,7 +1,7 @@
 // Batch stock: every unit lives in a batch and every change is a signed stock move.
 // addStock and allocateStock open no transaction: they run inside the caller's (sale, purchase, adjustment).
 import { getDb, localDate } from '../db';
-import { asId, asNumber, asRecord, asText, optId, optText } from '../input';
+import { asId, asNumber, asRecord, asText, optId, optText, MAX_QUANTITY, bounded } from '../input';
 import { actingUser, audit } from './users';
 import { storedSettings } from './settings';
 import type { Batch, ExpiryBatch, ProductView, StockAdjustment, StockAllocation, StockMove } from '../../shared/catalog';
@@ -52,6 +52,13 @@ export function daysAhead(days: number): string {
   return localDate(d);
 }
 
+/** A batch may go below zero, but its stock stays within the bounds of a quantity like every other figure. */
+function checkStockAfter(productId: number, held: number, change: number): void {
+  const name = () => getDb().prepare('SELECT name FROM products WHERE id = ?').get<{ name: string }>(productId)?.name ?? '';
+  const after = held + change;
+  if (!Number.isFinite(after) || Math.abs(after) > MAX_QUANTITY) bounded(after, `stock of "${name()}"`, 'quantity');
+}
+
 function writeMove(productId: number, batchId: number, qty: number, reason: string, ref: string | null, userId: number): void {
   getDb()
     .prepare('INSERT INTO stock_moves (product_id, batch_id, qty, reason, ref, user_id) VALUES (?, ?, ?, ?, ?, ?)')
@@ -64,13 +71,14 @@ export function addStock(productId: number, input: StockIn): number {
   const db = getDb();
   const batchNo = cleanBatchNo(input.batch_no);
   const expiry = cleanExpiry(input.expiry);
-  const qty = asNumber(input.baseQty, 'quantity');
-  const cost = asNumber(input.cost, 'cost');
+  const qty = bounded(asNumber(input.baseQty, 'quantity'), 'quantity', 'quantity');
+  const cost = bounded(asNumber(input.cost, 'cost'), 'cost', 'money');
   const found = db
-    .prepare('SELECT id FROM batches WHERE product_id = ? AND batch_no = ? AND expiry IS ? ORDER BY id LIMIT 1')
-    .get<{ id: number }>(productId, batchNo, expiry);
+    .prepare('SELECT id, qty FROM batches WHERE product_id = ? AND batch_no = ? AND expiry IS ? ORDER BY id LIMIT 1')
+    .get<{ id: number; qty: number }>(productId, batchNo, expiry);
   let batchId: number;
   if (found) {
+    checkStockAfter(productId, found.qty, qty);
     batchId = found.id;
     // the latest stock-in sets the cost of the whole batch
     db.prepare('UPDATE batches SET qty = qty + ?, cost_price = ? WHERE id = ?').run(qty, cost, batchId);
@@ -87,7 +95,7 @@ export function addStock(productId: number, input: StockIn): number {
 export function allocateStock(productId: number, baseQty: number, out: StockOut): StockAllocation[] {
   const user = actingUser();
   const db = getDb();
-  const want0 = asNumber(baseQty, 'quantity');
+  const want0 = bounded(asNumber(baseQty, 'quantity'), 'quantity', 'quantity');
   const product = db
     .prepare('SELECT name, pack_size, cost_price FROM products WHERE id = ?')
     .get<{ name: string; pack_size: number; cost_price: number }>(productId);
@@ -117,6 +125,7 @@ export function allocateStock(productId: number, baseQty: number, out: StockOut)
     }
     if (!settings.allow_negative_stock) throw new Error(`Not enough stock for "${product.name}"`);
     const def = defaultBatch(productId, product.cost_price);
+    checkStockAfter(productId, def.qty, -want);
     taken.push({ batch_id: def.id, qty: want, cost_per_base: def.cost_price / pack });
   }
   const ref = out.ref ?? null;
@@ -129,16 +138,16 @@ export function allocateStock(productId: number, baseQty: number, out: StockOut)
 }
 
 /** The unnamed batch without expiry, created empty at the product's cost when missing. */
-function defaultBatch(productId: number, cost: number): { id: number; cost_price: number } {
+function defaultBatch(productId: number, cost: number): { id: number; cost_price: number; qty: number } {
   const db = getDb();
   const found = db
-    .prepare("SELECT id, cost_price FROM batches WHERE product_id = ? AND batch_no = '' AND expiry IS NULL ORDER BY id LIMIT 1")
-    .get<{ id: number; cost_price: number }>(productId);
+    .prepare("SELECT id, cost_price, qty FROM batches WHERE product_id = ? AND batch_no = '' AND expiry IS NULL ORDER BY id LIMIT 1")
+    .get<{ id: number; cost_price: number; qty: number }>(productId);
   if (found) return found;
   const id = db
     .prepare("INSERT INTO batches (product_id, batch_no, expiry, qty, cost_price) VALUES (?, '', NULL, 0, ?)")
     .run(productId, cost).lastInsertRowid;
-  return { id, cost_price: cost };
+  return { id, cost_price: cost, qty: 0 };
 }
 
 /** Puts stock back into a batch it came from (returns); the batch's cost stays. */
@@ -156,7 +165,7 @@ export function adjustStock(input: StockAdjustment): number {
   const user = actingUser();
   const a = asRecord(input, 'stock adjustment');
   const productId = asId(a.product_id, 'product id');
-  const qty = asNumber(a.qty, 'quantity');
+  const qty = bounded(asNumber(a.qty, 'quantity'), 'quantity', 'quantity');
   const reason = asText(a.reason, 'reason', 50);
   const batchId = optId(a.batch_id, 'batch id');
   const note = optText(a.note, 'note', 500);
@@ -166,9 +175,10 @@ export function adjustStock(input: StockAdjustment): number {
   db.transaction(() => {
     if (batchId !== null) {
       // a batch of another product would move stock between products
-      const batch = db.prepare('SELECT id FROM batches WHERE id = ? AND product_id = ?').get(batchId, productId);
+      const batch = db.prepare('SELECT qty FROM batches WHERE id = ? AND product_id = ?').get<{ qty: number }>(batchId, productId);
       if (!batch) throw new Error('Batch not found');
       if (qty !== 0) {
+        checkStockAfter(productId, batch.qty, qty);
         db.prepare('UPDATE batches SET qty = qty + ? WHERE id = ?').run(qty, batchId);
         writeMove(productId, batchId, qty, reason, note, user.id);
       }

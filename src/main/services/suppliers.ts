@@ -1,6 +1,6 @@
 // Suppliers and what the shop owes them: a ledger of signed rows whose sum is the balance.
 import { getDb, round2 } from '../db';
-import { asId, asRecord, asText, num, optId, optText } from '../input';
+import { asId, asRecord, asText, optId, optText, figure } from '../input';
 import { actingUser, audit } from './users';
 import { normalisePhone, withRunningBalance } from './parties';
 import { currentShift } from './register';
@@ -48,7 +48,7 @@ export function saveSupplier(input: SupplierInput): SupplierView[] {
     const newId = db
       .prepare('INSERT INTO suppliers (name, phone, company, address, ntn) VALUES (?, ?, ?, ?, ?)')
       .run(name, phone, company, address, ntn).lastInsertRowid;
-    const opening = round2(num(s.opening_balance));
+    const opening = round2(figure(s.opening_balance, 'opening balance', 'money'));
     if (opening !== 0) {
       db.prepare(
         "INSERT INTO supplier_ledger (supplier_id, type, amount, note, user_id) VALUES (?, 'opening', ?, 'Opening balance', ?)",
@@ -67,7 +67,7 @@ export function paySupplier(input: SupplierPayment): SupplierView[] {
   const user = actingUser();
   const p = asRecord(input, 'payment');
   const supplierId = asId(p.supplier_id, 'supplier');
-  const amount = round2(num(p.amount));
+  const amount = round2(figure(p.amount, 'amount', 'money'));
   if (!(amount > 0)) throw new Error('Enter an amount');
   const method = asText(p.method, 'payment method', 50).trim();
   if (method === '') throw new Error('Missing payment method');

@@ -1,6 +1,7 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
-import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import crypto from 'node:crypto';
 import { getDb } from '../db';
+import type { Db } from '../sqlite';
 import { asId, asRecord, asText, optId } from '../input';
 import type { PageKey, Role, SessionUser, UserInput } from '../../shared/types';
 import type { Guard } from '../../shared/contract';
@@ -16,8 +17,8 @@ export function isValidPin(pin: unknown): pin is string {
 }
 
 export function hashPin(pin: string, salt?: string): string {
-  const s = salt ?? randomBytes(16).toString('hex');
-  const key = scryptSync(Buffer.from(pin, 'utf8'), Buffer.from(s, 'utf8'), 32, SCRYPT);
+  const s = salt ?? crypto.randomBytes(16).toString('hex');
+  const key = crypto.scryptSync(Buffer.from(pin, 'utf8'), Buffer.from(s, 'utf8'), 32, SCRYPT);
   return `${s}:${key.toString('hex')}`;
 }
 
@@ -27,7 +28,7 @@ export function verifyPin(pin: string, stored: string): boolean {
   if (at < 0) return false;
   const expected = Buffer.from(stored.slice(at + 1), 'utf8');
   const actual = Buffer.from(hashPin(pin, stored.slice(0, at)).slice(at + 1), 'utf8');
-  return expected.length === actual.length && timingSafeEqual(expected, actual);
+  return expected.length === actual.length && crypto.timingSafeEqual(expected, actual);
 }
 
 function toSessionUser(row: Record<string, unknown>): SessionUser {
@@ -40,14 +41,56 @@ function toSessionUser(row: Record<string, unknown>): SessionUser {
   };
 }
 
+// PIN guessing: after five wrong PINs in a row a user's sign-in waits 30 s, doubling with every further
+// wrong PIN up to 15 minutes. Kept per open database, so a restored shop starts with its own count.
+const FREE_TRIES = 5;
+const FIRST_WAIT_MS = 30_000;
+const LONGEST_WAIT_MS = 15 * 60_000;
+
+interface Tries {
+  wrong: number;
+  until: number;
+}
+const tries = new WeakMap<Db, Map<number, Tries>>();
+let clock: () => number = Date.now;
+
+/** Tests pass a fake clock; null puts the real one back. */
+export function setLoginClock(now: (() => number) | null): void {
+  clock = now ?? Date.now;
+}
+
+function triesOf(): Map<number, Tries> {
+  const db = getDb();
+  let m = tries.get(db);
+  if (!m) tries.set(db, (m = new Map()));
+  return m;
+}
+
+function wrongPin(userId: number): void {
+  const all = triesOf();
+  const t = all.get(userId) ?? { wrong: 0, until: 0 };
+  t.wrong++;
+  if (t.wrong >= FREE_TRIES) t.until = clock() + Math.min(FIRST_WAIT_MS * 2 ** (t.wrong - FREE_TRIES), LONGEST_WAIT_MS);
+  all.set(userId, t);
+  auditAs(userId, 'login.failed');
+}
+
 export function login(id: unknown, pin: unknown): SessionUser {
   const userId = typeof id === 'number' || typeof id === 'string' ? Number(id) : NaN;
-  // Every stored hash is of a valid PIN, so anything else is wrong without spending a key derivation on it.
-  const row =
-    Number.isSafeInteger(userId) && isValidPin(pin)
-      ? getDb().prepare('SELECT * FROM users WHERE id = ? AND active = 1').get(userId)
-      : undefined;
-  if (!row || !verifyPin(pin as string, row.pin as string)) throw new Error('Wrong PIN');
+  const row = Number.isSafeInteger(userId) ? getDb().prepare('SELECT * FROM users WHERE id = ? AND active = 1').get(userId) : undefined;
+  if (row) {
+    const waitMs = (triesOf().get(userId)?.until ?? 0) - clock();
+    // refused before the key derivation, so a locked user costs a guesser nothing but time
+    if (waitMs > 0) throw new Error(`Too many wrong PINs. Try again in ${Math.ceil(waitMs / 1000)} seconds.`);
+  }
+  // Every stored hash is of a valid PIN, so anything else is wrong without spending a key derivation on it,
+  // and cannot be a guess either.
+  if (!row || !isValidPin(pin)) throw new Error('Wrong PIN');
+  if (!verifyPin(pin, row.pin as string)) {
+    wrongPin(userId);
+    throw new Error('Wrong PIN');
+  }
+  triesOf().delete(userId);
   signedIn = toSessionUser(row);
   audit('login');
   return { ...signedIn };
@@ -161,7 +204,12 @@ export function setUserPin(id: number, pin: string): void {
 }
 
 export function audit(action: string, detail?: unknown): void {
+  auditAs(signedIn?.id ?? null, action, detail);
+}
+
+/** An audit row under a user who is not necessarily the one signed in (a wrong PIN names the user tried). */
+function auditAs(userId: number | null, action: string, detail?: unknown): void {
   getDb()
     .prepare('INSERT INTO audit_log (user_id, action, detail) VALUES (?, ?, ?)')
-    .run(signedIn?.id ?? null, action, detail === undefined ? null : JSON.stringify(detail));
+    .run(userId, action, detail === undefined ? null : JSON.stringify(detail));
 }
