@@ -6,7 +6,7 @@ import { actingUser, audit } from './users';
 import { addStock, cleanExpiry } from './stock';
 import { currentShift } from './register';
 import type { Product } from '../../shared/catalog';
-import type { PurchaseCreated, PurchaseDetail, PurchaseInput, PurchaseItem, PurchaseRow } from '../../shared/purchases';
+import { purchaseAmountsProblem, type PurchaseCreated, type PurchaseDetail, type PurchaseInput, type PurchaseItem, type PurchaseRow } from '../../shared/purchases';
 
 type CheckedLine = Pick<PurchaseItem, 'product_id' | 'name' | 'batch_no' | 'expiry' | 'packs' | 'bonus_packs' | 'cost_price' | 'sale_price'> &
   Pick<Product, 'pack_size' | 'track_batches'>;
@@ -61,9 +61,11 @@ export function createPurchase(input: PurchaseInput): PurchaseCreated {
   const paid = round2(num(a.paid));
   const note = optText(a.note, 'note', 2000);
   const lines = rawLines.map(checkLine);
+  const subtotal = round2(lines.reduce((s, l) => s + l.packs * l.cost_price, 0));
+  const problem = purchaseAmountsProblem(subtotal, discount, paid);
+  if (problem) throw new Error(problem);
 
   return db.transaction((): PurchaseCreated => {
-    const subtotal = round2(lines.reduce((s, l) => s + l.packs * l.cost_price, 0));
     const total = round2(subtotal - discount);
     const id = db
       .prepare(
