@@ -208,9 +208,13 @@ describe('stock in', () => {
     expect(asked).toEqual([]);
 
     await page.keyboard.press('Control+n');
-    await page.keyboard.type('Risek');
+    // typed as a person types: a fast run ended by Enter outside a field would count as a scan
+    await page.keyboard.type('Risek', { delay: 90 });
     await page.locator('.np-result', { hasText: 'Risek 20mg' }).waitFor();
+    // ↓ walks into the results; Enter takes the one reached
+    await page.keyboard.press('ArrowDown');
     await page.keyboard.press('Enter');
+    expect(await page.locator('[data-search]').evaluate((el) => el === document.activeElement)).toBe(true);
     await line('Risek 20mg').getByLabel('Expiry').fill('2028-01-31');
     answer(false);
     await page.keyboard.press('Escape');

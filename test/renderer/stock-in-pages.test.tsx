@@ -50,6 +50,15 @@ async function supplier(name: string, opening: number): Promise<number> {
   return (r.data as { id: number; name: string }[]).find((s) => s.name === name)!.id;
 }
 
+/** The page with one supplier, selected. */
+async function showSelected(name: string, opening: number) {
+  await supplier(name, opening);
+  await draw(<SuppliersPage />);
+  await settle();
+  await click(all('.sup-row')[0]);
+  await settle();
+}
+
 beforeEach(() => {
   sent.length = 0;
   db = freshShop().db;
@@ -83,11 +92,7 @@ describe('the suppliers page', () => {
   });
 
   it('shows an edit of the selected supplier at once, in the list and the card', async () => {
-    await supplier('Bilal Traders', 500);
-    await draw(<SuppliersPage />);
-    await settle();
-    await click(all('.sup-row')[0]);
-    await settle();
+    await showSelected('Bilal Traders', 500);
     await click(button('Edit'));
     expect(one('[role="dialog"] .modal-title')?.textContent).toBe('Edit supplier');
     expect(all('[role="dialog"] .caption').map((c) => c.textContent)).toEqual(['Name *', 'Company / distributor', 'Phone', 'NTN', 'Address']);
@@ -106,11 +111,7 @@ describe('the suppliers page', () => {
     ['left empty', ''],
     ['0', '0'],
   ])('refuses a payment %s, keeps the dialog open and records nothing', async (_what, amount) => {
-    await supplier('Bilal Traders', 500);
-    await draw(<SuppliersPage />);
-    await settle();
-    await click(all('.sup-row')[0]);
-    await settle();
+    await showSelected('Bilal Traders', 500);
     await click(button('Pay supplier'));
     await type(field('Amount (payable Rs 500)'), amount);
     await click(button('Save payment'));
@@ -121,11 +122,7 @@ describe('the suppliers page', () => {
   });
 
   it('pays more than is owed, leaving an advance, and loads the ledger again for the new balance', async () => {
-    await supplier('Bilal Traders', 500);
-    await draw(<SuppliersPage />);
-    await settle();
-    await click(all('.sup-row')[0]);
-    await settle();
+    await showSelected('Bilal Traders', 500);
     await click(button('Pay supplier'));
     await type(field('Amount (payable Rs 500)'), '650');
     await type(field('Note / cheque #'), 'Chq 4411');
