@@ -108,6 +108,16 @@ describe('recording a purchase', () => {
     expect(db.prepare('SELECT COUNT(*) AS n FROM supplier_ledger').get()).toEqual({ n: 0 });
   });
 
+  it('takes a discount of the whole bill, leaving a total of 0 on the payable', async () => {
+    const pid = product('Panadol');
+    const sid = await supplier();
+    const { id } = await call<{ id: number }>('purchases.create', {
+      supplier_id: sid, discount: 54, lines: [{ product_id: pid, packs: 2, cost_price: 27 }],
+    });
+    expect(db.prepare('SELECT subtotal, discount, total FROM purchases WHERE id = ?').get(id)).toEqual({ subtotal: 54, discount: 54, total: 0 });
+    expect(ledger(sid)).toMatchObject([{ type: 'purchase', amount: 0 }]);
+  });
+
   describe('refusals write nothing', () => {
     const good = { packs: 1, bonus_packs: 0, cost_price: 27, sale_price: 33 };
     it.each<[string, (p: { plain: number; tracked: number; sid: number }) => unknown, string, ('owner' | 'cashier' | null)?]>([
@@ -125,6 +135,13 @@ describe('recording a purchase', () => {
       ['a batch-tracked line without expiry after a good line', ({ plain, tracked, sid }) => ({
         supplier_id: sid, paid: 10, lines: [{ ...good, product_id: plain }, { ...good, product_id: tracked, batch_no: 'X' }],
       }), 'Expiry date is required for batch-tracked items'],
+      ['a negative discount', ({ plain, sid }) => ({ supplier_id: sid, discount: -5, lines: [{ ...good, product_id: plain }] }),
+        'The discount cannot be negative'],
+      ['a discount above the lines\' sum (bonus packs add nothing to it)', ({ plain, sid }) => ({
+        supplier_id: sid, discount: 27.01, lines: [{ ...good, product_id: plain, bonus_packs: 5 }],
+      }), "The discount cannot be more than the items' total (Rs 27)"],
+      ['a negative amount paid', ({ plain, sid }) => ({ supplier_id: sid, paid: -100, lines: [{ ...good, product_id: plain }] }),
+        'The amount paid cannot be negative'],
       ['an unknown supplier', ({ plain }) => ({ supplier_id: 77, lines: [{ ...good, product_id: plain }] }), 'Supplier not found'],
       ['a cashier', ({ plain }) => ({ lines: [{ ...good, product_id: plain }] }), 'You do not have permission for this action', 'cashier'],
       ['nobody signed in', ({ plain }) => ({ lines: [{ ...good, product_id: plain }] }), 'Not logged in', null],

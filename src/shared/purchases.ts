@@ -1,4 +1,5 @@
 // Suppliers, their payable ledger, and purchases in packs with bonus packs.
+import { money } from './money';
 import type { PaymentMethod } from './payments';
 
 export interface Supplier {
@@ -97,4 +98,13 @@ export interface PurchaseItem {
 export interface PurchaseDetail extends Partial<Purchase> {
   supplier_name?: string | null;
   items: PurchaseItem[];
+}
+
+/** What is wrong with a purchase's discount or amount paid now, as the sentence the user sees; null when nothing. */
+export function purchaseAmountsProblem(subtotal: number, discount: number, paid: number): string | null {
+  // a purchase may only add stock and add to what the shop owes, never take either away
+  if (discount < 0) return 'The discount cannot be negative';
+  if (discount > subtotal) return `The discount cannot be more than the items' total (Rs ${money(subtotal)})`;
+  if (paid < 0) return 'The amount paid cannot be negative';
+  return null;
 }

@@ -6,7 +6,7 @@ import { actingUser, audit } from './users';
 import { addStock, cleanExpiry } from './stock';
 import { currentShift } from './register';
 import type { Product } from '../../shared/catalog';
-import type { PurchaseCreated, PurchaseDetail, PurchaseInput, PurchaseItem, PurchaseRow } from '../../shared/purchases';
+import { purchaseAmountsProblem, type PurchaseCreated, type PurchaseDetail, type PurchaseInput, type PurchaseItem, type PurchaseRow } from '../../shared/purchases';
 
 type CheckedLine = Pick<PurchaseItem, 'product_id' | 'name' | 'batch_no' | 'expiry' | 'packs' | 'bonus_packs' | 'cost_price' | 'sale_price'> &
   Pick<Product, 'pack_size' | 'track_batches'>;
@@ -61,13 +61,15 @@ export function createPurchase(input: PurchaseInput): PurchaseCreated {
   const paid = round2(figure(a.paid, 'amount paid', 'money'));
   const note = optText(a.note, 'note', 2000);
   const lines = rawLines.map(checkLine);
+  for (const l of lines) {
+    bounded(l.packs * l.cost_price, `amount for "${l.name}"`, 'money');
+    bounded((l.packs + l.bonus_packs) * l.pack_size, `quantity for "${l.name}" in base units`, 'quantity');
+  }
+  const subtotal = bounded(round2(lines.reduce((s, l) => s + l.packs * l.cost_price, 0)), 'purchase subtotal', 'money');
+  const problem = purchaseAmountsProblem(subtotal, discount, paid);
+  if (problem) throw new Error(problem);
 
   return db.transaction((): PurchaseCreated => {
-    for (const l of lines) {
-      bounded(l.packs * l.cost_price, `amount for "${l.name}"`, 'money');
-      bounded((l.packs + l.bonus_packs) * l.pack_size, `quantity for "${l.name}" in base units`, 'quantity');
-    }
-    const subtotal = bounded(round2(lines.reduce((s, l) => s + l.packs * l.cost_price, 0)), 'purchase subtotal', 'money');
     const total = bounded(round2(subtotal - discount), 'purchase total', 'money');
     const id = db
       .prepare(

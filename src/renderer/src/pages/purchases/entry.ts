@@ -1,4 +1,5 @@
-// The page's place in the menu and the shortcut list; the page itself is not built yet.
+// The page's place in the menu and the shortcut list.
+import { lazy } from 'react';
 import { Truck } from 'lucide-react';
 import { keyRows } from '../../lib/hotkeys';
 import { STAFF, type NavItem } from '../nav-item';
@@ -10,6 +11,7 @@ const entry: NavItem = {
   labelUr: 'خریداری',
   icon: Truck,
   roles: STAFF,
+  component: lazy(() => import('./PurchasesPage')),
   help: [
     {
       title: 'Purchases',
