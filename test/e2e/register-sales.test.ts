@@ -53,6 +53,18 @@ async function printed(before: Set<string>, count = 1): Promise<void> {
 }
 const jobsNow = () => (printer ? completedJobs(printer) : new Set<string>());
 
+/** Ctrl+P prints one job with this toast; without CUPS here the page says there is no printer. */
+async function printsOnCtrlP(success: string): Promise<void> {
+  const before = jobsNow();
+  await page.keyboard.press('Control+P');
+  if (printer) {
+    await toast(success).waitFor();
+    await printed(before);
+  } else {
+    await toast('Select a receipt printer in Settings first').waitFor();
+  }
+}
+
 /** A cash sale of `qty` packs of Panadol with `discount` off the bill, made as the counter makes one. */
 async function sell(qty: number, discount = 0): Promise<CompletedSale> {
   const settings = await ok<ShopSettings>(app, 'settings.get');
@@ -181,14 +193,7 @@ describe('a day at the register', { timeout: 120_000 }, () => {
   });
 
   it('prints the X report on Ctrl+P', async () => {
-    const before = jobsNow();
-    await page.keyboard.press('Control+P');
-    if (printer) {
-      await toast('X-report printed').waitFor();
-      await printed(before);
-    } else {
-      await toast('Select a receipt printer in Settings first').waitFor();
-    }
+    await printsOnCtrlP('X-report printed');
   });
 
   it('finds a bill by its number in the sales history, previews its receipt in a sealed frame and reprints it', async () => {
@@ -219,14 +224,7 @@ describe('a day at the register', { timeout: 120_000 }, () => {
     await frame.waitFor({ state: 'detached' });
     await view.waitFor();
 
-    const before = jobsNow();
-    await page.keyboard.press('Control+P');
-    if (printer) {
-      await toast('Sent to printer').waitFor();
-      await printed(before);
-    } else {
-      await toast('Select a receipt printer in Settings first').waitFor();
-    }
+    await printsOnCtrlP('Sent to printer');
     await page.keyboard.press('Escape');
     await view.waitFor({ state: 'detached' });
   });
@@ -245,8 +243,9 @@ describe('a day at the register', { timeout: 120_000 }, () => {
     let view = dialog(`Sale ${first.invoice_no}`);
     expect(await view.locator('.bill-info-value').nth(3).textContent()).toBe('FBR service (PRAL IMS) not running — will retry');
     await view.getByRole('button', { name: 'Send to FBR' }).click();
+    await toast(/^FBR invoice \d+$/).waitFor();
     const synced = getDb().prepare('SELECT fbr_invoice_no FROM sales WHERE id = ?').get<{ fbr_invoice_no: string }>(first.id)!.fbr_invoice_no;
-    await toast(`FBR invoice ${synced}`).waitFor();
+    expect(await toast(/^FBR invoice/).textContent()).toBe(`FBR invoice ${synced}`);
     await view.locator('.bill-info-value', { hasText: synced }).waitFor();
     expect(await view.getByRole('button', { name: 'Send to FBR' }).count()).toBe(0);
     expect(postsOf(first.invoice_no)).toBe(1);
