@@ -12,7 +12,7 @@ import { getSettings, saveSettings } from '../src/main/services/settings';
 import { addStock } from '../src/main/services/stock';
 import { calcLines } from '../src/shared/bill';
 import type { Db } from '../src/main/sqlite';
-import type { CompletedSale, PaymentMethod, SalePayment, ShiftSummary, ShopSettings } from '../src/shared/types';
+import type { ClosedShift, CompletedSale, PaymentMethod, SalePayment, ShopSettings } from '../src/shared/types';
 
 // Nothing here may reach FBR's real addresses or the default drawer address: loopback only.
 process.env.TPOS_FBR_LOCAL_URL = 'http://127.0.0.1:9';
@@ -266,16 +266,18 @@ describe('printing from the register and the sales history', () => {
     { print: undefined, printed: true },
     { print: true, printed: true },
   ])('"register.close" with print $print prints the Z report: $printed', async ({ print, printed }) => {
-    const summary = (await api['register.close']({ counted: 0, print })) as ShiftSummary;
-    expect(summary.shift.closed_at).toBeTruthy();
-    await settle();
+    const closed = (await api['register.close']({ counted: 0, print })) as ClosedShift;
+    expect(closed.shift.closed_at).toBeTruthy();
+    // answered once the print is done: the job is there without waiting
     expect(jobs.map((j) => j.html.includes('Z-REPORT (DAY CLOSE)'))).toEqual(printed ? [true] : []);
+    expect(closed.warnings).toEqual([]);
   });
 
-  it('"register.close" answers the summary even when the Z report cannot print', async () => {
+  it('"register.close" closes the day when the Z report cannot print, and says why it did not', async () => {
     printerFault = 'Print failed: out of paper';
-    const summary = (await api['register.close']({ counted: 0 })) as ShiftSummary;
-    expect(summary.shift.closed_at).toBeTruthy();
+    const closed = (await api['register.close']({ counted: 0 })) as ClosedShift;
+    expect(closed.shift.closed_at).toBeTruthy();
+    expect(closed.warnings).toEqual(['Print failed: out of paper']);
     expect(api['register.current']()).toBeNull();
   });
 

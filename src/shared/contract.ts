@@ -50,7 +50,7 @@ import type {
   SupplierPayment,
   SupplierView,
 } from './purchases';
-import type { CashMoveInput, Shift, ShiftClose, ShiftSummary } from './register';
+import type { CashMoveInput, ClosedShift, Shift, ShiftClose, ShiftSummary } from './register';
 import type { DashboardStats, DateRange, SalesReport, ValuationTotals } from './reports';
 import type { PrinterInfo } from './printing';
 
@@ -160,7 +160,7 @@ export const CONTRACT = Object.freeze({
   'register.summary': method<Id | undefined, ShiftSummary>(),
   'register.move': method<CashMoveInput, ShiftSummary>(signedIn('write')),
   // closing the day is a person's act: the audit row names them
-  'register.close': method<ShiftClose, ShiftSummary>(signedIn('write')),
+  'register.close': method<ShiftClose, ClosedShift>(signedIn('write')),
   'register.printX': method(),
   'register.list': method<void, Shift[]>(),
   'reports.dashboard': method<void, DashboardStats>(),

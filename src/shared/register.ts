@@ -46,3 +46,8 @@ export interface ShiftSummary {
   sales_count: number;
   sales_total: number;
 }
+
+/** A shift just closed, with what went wrong printing its Z report. */
+export interface ClosedShift extends ShiftSummary {
+  warnings: string[];
+}

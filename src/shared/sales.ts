@@ -93,6 +93,8 @@ export interface SalePayment {
 export interface SaleDetail extends SaleRow {
   items: SaleItemDetail[];
   payments: SalePayment[];
+  /** On a sale, what its returns have refunded so far (positive); 0 on a return. */
+  refunded: number;
 }
 
 /** A bill just written, with what went wrong after the commit (FBR, drawer, printer). */

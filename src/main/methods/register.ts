@@ -1,6 +1,6 @@
 import { asRecord } from '../input';
 import * as register from '../services/register';
-import { printXReport, startZReport } from '../services/followup';
+import { printXReport, printZReport } from '../services/followup';
 import type { Methods } from './types';
 
 export const registerMethods = {
@@ -11,11 +11,12 @@ export const registerMethods = {
     const r = asRecord(a, 'cash move');
     return register.cashMove(r.type, r.amount, r.reason);
   },
-  'register.close': (a) => {
+  // the day is closed before the printer is asked; the page learns whether the Z report printed
+  'register.close': async (a) => {
     const r = asRecord(a, 'day close');
     const summary = register.closeShift(r.counted, r.note);
-    if (r.print !== false) startZReport(summary);
-    return summary;
+    const warnings = r.print === false ? [] : await printZReport(summary);
+    return { ...summary, warnings };
   },
   'register.printX': () => printXReport(),
   'register.list': () => register.listShifts(),

@@ -65,11 +65,14 @@ export function printFlag(arg: unknown): boolean | undefined {
   return typeof v === 'boolean' ? v : undefined;
 }
 
-/** The Z report of a shift just closed, started and not awaited; a failure is dropped, the day stays closed. */
-export function startZReport(summary: ShiftSummary): void {
-  void (async () => printHtml(zReportHtml(summary), 1))().catch(() => {
-    // the close has been answered already; a lost Z report must not turn it into a failure
-  });
+/** The Z report of a shift just closed; a failure comes back as a warning, the day stays closed. */
+export async function printZReport(summary: ShiftSummary): Promise<string[]> {
+  try {
+    await printHtml(zReportHtml(summary), 1);
+    return [];
+  } catch (err) {
+    return [message(err)];
+  }
 }
 
 /** The X report of the open shift, one copy; "No open shift" without one, and a print failure fails the caller. */

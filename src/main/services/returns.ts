@@ -6,8 +6,8 @@ import { actingUser, audit } from './users';
 import { currentShift } from './register';
 import { nextSeq, storedSettings } from './settings';
 import { putBackStock } from './stock';
-import { documentNo, getSale, keptText } from './sales';
-import { roundTotal } from '../../shared/bill';
+import { documentNo, getSale, keptText, refundedSoFar } from './sales';
+import { lineRefund, refundFactor, refundOf } from '../../shared/refund';
 import type { RefundMethod, ReturnRequest, Sale, SaleDetail, SaleItemRow } from '../../shared/types';
 
 /** Over-returning by less than this is float dust from loose quantities. */
@@ -80,9 +80,7 @@ export function returnSale(input: ReturnRequest): SaleDetail {
     const returnNo = documentNo('R', nextSeq('return'));
     const items = db.prepare('SELECT * FROM sale_items WHERE sale_id = ? ORDER BY id').all<SaleItemRow>(sale.id);
     const byId = new Map(items.map((it) => [it.id, it]));
-    const linesTotal = items.reduce((s, it) => s + it.line_total, 0);
-    // the sale's factor rebuilt from its stored lines: the bill discount spread by the same proportion
-    const factor = linesTotal > 0 ? (linesTotal - sale.bill_discount) / linesTotal : 1;
+    const factor = refundFactor({ items, bill_discount: sale.bill_discount });
 
     const lines = [...wanted].map(([id, qty]) => {
       const item = byId.get(id);
@@ -93,29 +91,13 @@ export function returnSale(input: ReturnRequest): SaleDetail {
       return {
         item,
         qty,
-        amount: round2(item.line_total * share * factor),
+        amount: lineRefund(item, qty, factor),
         tax: round2(item.tax_amount * share),
         cost: round2(item.cost_total * share),
         base: item.base_qty * share,
       };
     });
-    const own = roundTotal(
-      lines.reduce((s, l) => s + l.amount, 0),
-      roundTo,
-    );
-    // Rounding each return up to the rupee could, over many small returns, pay out more than the sale took:
-    // all refunds of the sale together stay within what was paid for everything returned so far.
-    const returnedWorth = items.reduce((s, it) => {
-      const now = it.returned_qty + (wanted.get(it.id) ?? 0);
-      return it.qty > 0 ? s + it.line_total * (now / it.qty) * factor : s;
-    }, 0);
-    const cap = Math.min(roundTotal(returnedWorth, roundTo), round2(sale.total - sale.fbr_fee));
-    const earlier = -(
-      db
-        .prepare("SELECT SUM(total) AS v FROM sales WHERE id > ? AND ref_sale_id = ? AND type = 'return'")
-        .get<{ v: number | null }>(sale.id, sale.id)?.v ?? 0
-    );
-    const refund = Math.max(0, Math.min(own, round2(cap - earlier)));
+    const refund = refundOf({ ...sale, items, refunded: refundedSoFar(sale.id) }, wanted, roundTo);
     const tax = round2(lines.reduce((s, l) => s + l.tax, 0));
     const cost = round2(lines.reduce((s, l) => s + l.cost, 0));
 

@@ -28,6 +28,14 @@ const ROW_SQL = `
 
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
 
+/** What the returns of a sale have refunded so far, a positive amount. */
+export function refundedSoFar(saleId: number): number {
+  const v = getDb()
+    .prepare("SELECT SUM(total) AS v FROM sales WHERE id > ? AND ref_sale_id = ? AND type = 'return'")
+    .get<{ v: number | null }>(saleId, saleId)?.v;
+  return v ? round2(-v) : 0;
+}
+
 /** One sale or return with its lines (each with its numbered batches) and its payments. */
 export function getSale(id: unknown): SaleDetail {
   const saleId = asId(id, 'sale');
@@ -53,7 +61,7 @@ export function getSale(id: unknown): SaleDetail {
   const payments = db
     .prepare('SELECT method, amount, reference FROM sale_payments WHERE sale_id = ? ORDER BY id')
     .all<SalePayment>(saleId);
-  return { ...row, items, payments };
+  return { ...row, items, payments, refunded: row.type === 'sale' ? refundedSoFar(saleId) : 0 };
 }
 
 /** By the shop's own number (any case, blanks around ignored) or by FBR's number; null when neither. */
