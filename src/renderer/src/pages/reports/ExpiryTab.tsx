@@ -29,11 +29,17 @@ export function ExpiryTab({ valuation: v, batches, warnDays }: { valuation?: Val
                 <tr key={b.id} data-batch={b.id}>
                   <td className="strong">{b.name}</td>
                   <td>{b.batch_no || '—'}</td>
-                  <td>{fmtDate(b.expiry)}</td>
                   <td>
-                    <Badge tone={badge.tone}>{badge.text}</Badge>
+                    <bdi>{fmtDate(b.expiry)}</bdi>
                   </td>
-                  <td className="end">{packQty(b.qty, b.pack_size, b.pack_label, b.unit)}</td>
+                  <td>
+                    <Badge tone={badge.tone}>
+                      <bdi>{badge.text}</bdi>
+                    </Badge>
+                  </td>
+                  <td className="end">
+                    <bdi>{packQty(b.qty, b.pack_size, b.pack_label, b.unit)}</bdi>
+                  </td>
                   <td className="end figure">{money((b.qty * b.cost_price) / (b.pack_size || 1))}</td>
                 </tr>
               );

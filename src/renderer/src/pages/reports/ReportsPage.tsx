@@ -75,10 +75,11 @@ export default function ReportsPage() {
                   setTo(r.to);
                 }}
               >
-                {r.label}
+                <bdi>{r.label}</bdi>
               </button>
             ))}
-            <span className="range-dates">
+            {/* from and to read as a range in both directions */}
+            <span className="range-dates" dir="ltr">
               <DateInput aria-label="From" value={from} onChange={setFrom} />
               <span aria-hidden>→</span>
               <DateInput aria-label="To" value={to} onChange={setTo} />
