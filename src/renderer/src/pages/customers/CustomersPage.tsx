@@ -55,8 +55,9 @@ export default function CustomersPage() {
   useEffect(() => {
     const rows = list.data;
     if (!rows) return;
-    setSelected((sel) => (sel ? (rows.find((c) => c.id === sel.id) ?? (created.current === sel.id ? sel : null)) : sel));
+    const kept = created.current;
     created.current = null;
+    setSelected((sel) => (sel ? (rows.find((c) => c.id === sel.id) ?? (kept === sel.id ? sel : null)) : sel));
   }, [list.data]);
 
   const ledger = useCall<Khata>(
