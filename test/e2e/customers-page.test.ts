@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { ok, startApp, type RunningApp } from './harness';
-import { catchDocuments, drawDocument } from './documents';
+import { calmShot, catchDocuments, drawDocument, signInOwner } from './back-office';
 import type { CustomerView, LedgerEntry, ShiftSummary, ShopSettings } from '../../src/shared/types';
 
 const OUT = path.resolve(__dirname, '../../test-output/customers-reports');
@@ -14,11 +14,7 @@ let app: RunningApp;
 let page: Page;
 let docs: ReturnType<typeof catchDocuments>;
 
-/** A picture of the window once the notices have gone, so they cover nothing. */
-async function shot(name: string): Promise<void> {
-  await expect.poll(() => page.locator('.toast').count(), { timeout: 10_000 }).toBe(0);
-  await page.screenshot({ path: path.join(OUT, `${name}.png`), animations: 'disabled' });
-}
+const shot = (name: string) => calmShot(page, path.join(OUT, `${name}.png`));
 const dialog = () => page.getByRole('dialog');
 const toast = (text: string) => page.locator('.toast', { hasText: text }).first();
 
@@ -34,10 +30,7 @@ beforeAll(async () => {
   page = app.main;
   await ok(app, 'setup.complete', { settings: { store_name: STORE, business_type: 'pharmacy' }, ownerPin: '1234', demo: true });
   await page.reload();
-  await page.locator('.login-user', { hasText: 'Owner' }).click();
-  await page.keyboard.type('1234');
-  await page.keyboard.press('Enter');
-  await page.locator('.shell').waitFor();
+  await signInOwner(page, '1234');
   await ok(app, 'register.open', 5000);
   // a demo customer holds the mobile that Bilal brings; he moves to another
   const [holder] = await ok<CustomerView[]>(app, 'customers.list', { text: '03001234567' });
@@ -110,7 +103,6 @@ describe('the customers page', () => {
       '500',
       '1,000',
     ]);
-    await page.mouse.move(0, 0);
     await shot('customers-ledger-en');
   });
 
@@ -190,7 +182,6 @@ describe('the customers page', () => {
     await page.locator('.card-title', { hasText: 'کھاتہ تفصیل' }).waitFor();
     expect(await page.locator('.cust-list .page-title').textContent()).toBe('گاہک اور کھاتہ');
     await page.getByRole('button', { name: /وصولی/ }).waitFor();
-    await page.mouse.move(0, 0);
     await shot('customers-ledger-ur');
     await page.keyboard.press('F9');
     await dialog().getByText('Receive from Bilal').waitFor();

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { ok, startApp, type RunningApp } from './harness';
-import { catchDocuments, drawDocument } from './documents';
+import { calmShot, catchDocuments, drawDocument, signInOwner } from './back-office';
 import { getDb } from '../../src/main/db';
 import { addSale } from '../helpers/sales';
 import { day } from '../helpers/shop';
@@ -20,11 +20,7 @@ let docs: ReturnType<typeof catchDocuments>;
 const rs = (n: number) => `Rs ${n.toLocaleString('en-PK', { maximumFractionDigits: 2 })}`;
 const tiles = () => page.locator('.stat-value').allTextContents();
 
-async function shot(name: string): Promise<void> {
-  await expect.poll(() => page.locator('.toast').count(), { timeout: 10_000 }).toBe(0);
-  await page.mouse.move(0, 0);
-  await page.screenshot({ path: path.join(OUT, `${name}.png`), animations: 'disabled' });
-}
+const shot = (name: string) => calmShot(page, path.join(OUT, `${name}.png`));
 
 const salesTiles = (r: SalesReport) => [rs(r.net), rs(r.profit), rs(r.discounts), rs(r.tax)];
 
@@ -45,10 +41,7 @@ beforeAll(async () => {
   batch.run(panadol.id, 'NEAR-10', day(10), 25, 30);
   batch.run(panadol.id, '', day(0), 10, 30);
   await page.reload();
-  await page.locator('.login-user', { hasText: 'Owner' }).click();
-  await page.keyboard.type('1234');
-  await page.keyboard.press('Enter');
-  await page.locator('.shell').waitFor();
+  await signInOwner(page, '1234');
   docs = catchDocuments();
   await page.locator('.menu-item[data-page="reports"]').click();
   await page.locator('[data-page-shown="reports"] .stat').first().waitFor();

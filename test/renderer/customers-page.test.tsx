@@ -10,26 +10,14 @@ import { installHotkeys } from '../../src/renderer/src/lib/hotkeys';
 import { useApp } from '../../src/renderer/src/lib/store';
 import { handleRequest } from '../../src/main/api';
 import { closeDb } from '../../src/main/db';
-import { getSettings } from '../../src/main/services/settings';
 import { freshShop, signInAs } from '../helpers/shop';
-import type { ApiReply, CustomerInput, CustomerView, LedgerEntry, ShopSettings } from '../../src/shared/types';
+import type { CustomerInput, CustomerView, ShopSettings } from '../../src/shared/types';
+import { asked, bridgeToEngine, ownerOn, sent, type Fixed } from './engine-bridge';
 import type { Db } from '../../src/main/sqlite';
 import { clear, click, draw, key, settle, typeInto } from './render';
 
-type Fixed = (arg: unknown) => ApiReply | Promise<ApiReply>;
-const sent: [string, unknown][] = [];
 let db: Db;
 let removeKeys: () => void;
-
-function bridge(fixed: Record<string, Fixed> = {}) {
-  (window as unknown as { pos: unknown }).pos = {
-    invoke: async (method: string, arg?: unknown): Promise<ApiReply> => {
-      sent.push([method, arg]);
-      return fixed[method] ? fixed[method](arg) : handleRequest(method, arg);
-    },
-    onDisplay: () => () => undefined,
-  };
-}
 
 async function save(input: CustomerInput): Promise<CustomerView> {
   const r = await handleRequest('customers.save', input);
@@ -46,9 +34,8 @@ async function listed() {
 }
 
 async function show(settings: Partial<ShopSettings> = {}, fixed: Record<string, Fixed> = {}) {
-  const user = { id: 1, name: 'Owner', role: 'owner' as const, active: 1, home_page: 'dashboard' as const };
-  useApp.setState({ ready: true, setupDone: true, user, shift: null, page: 'customers', toasts: [], settings: { ...getSettings(), ...settings } });
-  bridge(fixed);
+  ownerOn('customers', settings);
+  bridgeToEngine(fixed);
   await draw(<CustomersPage />);
   await listed();
 }
@@ -60,7 +47,6 @@ const button = (label: string) => all('button').find((b) => b.textContent?.start
 const dialog = () => $('[role="dialog"]');
 const title = () => $('.cust-detail .page-title')?.textContent ?? null;
 const ledgerNotes = () => all('.cust-ledger tbody tr').map((tr) => tr.children[2].textContent);
-const calls = (method: string) => sent.filter(([m]) => m === method);
 const toasts = () => useApp.getState().toasts.map((t) => t.text);
 const ledgerOf = (id: number) => db.prepare('SELECT type, amount FROM customer_ledger WHERE customer_id = ? ORDER BY id').all(id);
 
@@ -98,7 +84,7 @@ describe('Customers', () => {
     // an advance is no debt to remind anyone of, and Ctrl+M then asks nothing
     expect(button('Send reminder')).toBeUndefined();
     const e = await key(document.body, { key: 'm', code: 'KeyM', ctrlKey: true });
-    expect([e.defaultPrevented, calls('customers.whatsapp')]).toEqual([true, []]);
+    expect([e.defaultPrevented, asked('customers.whatsapp')]).toEqual([true, []]);
 
     await click(row('Kamran'));
     await settle();
@@ -157,7 +143,7 @@ describe('Customers', () => {
     held = false;
     await click(button('Statement')!);
     await settle();
-    expect(calls('customers.ledger').map(([, id]) => id)).toEqual([b.id, b.id]);
+    expect(asked('customers.ledger')).toEqual([b.id, b.id]);
     expect(printed[0]).toContain('Khata statement — Bushra ()');
     expect(printed[0]).toContain('<td class="n">700</td>');
   });
@@ -172,7 +158,7 @@ describe('Customers', () => {
     await settle();
     await key(document.body, { key: 'm', code: 'KeyM', ctrlKey: true });
     await settle();
-    expect(calls('customers.whatsapp').map(([, arg]) => arg)).toEqual([
+    expect(asked('customers.whatsapp')).toEqual([
       { phone: '03215550000', text: "Raza $& $' Khan, {name}: Ali & Sons says Rs 1,234.5" },
     ]);
   });
@@ -262,7 +248,7 @@ describe('Customers', () => {
     expect(ledgerOf(c.id)).toHaveLength(1);
     expect([title(), toasts()]).toEqual(['Aslam Butt', ['Customer saved']]);
     // a save that changes no balance asks for no new ledger
-    expect(calls('customers.ledger')).toHaveLength(1);
+    expect(asked('customers.ledger')).toHaveLength(1);
   });
 
   it('shows a refused save as the engine says it and keeps what was typed', async () => {

@@ -8,27 +8,18 @@ import ReportsPage from '../../src/renderer/src/pages/reports/ReportsPage';
 import { useApp } from '../../src/renderer/src/lib/store';
 import { handleRequest } from '../../src/main/api';
 import { closeDb } from '../../src/main/db';
-import { getSettings } from '../../src/main/services/settings';
 import { freshShop, signInAs } from '../helpers/shop';
 import { addSale } from '../helpers/sales';
-import type { ApiReply, ShopSettings } from '../../src/shared/types';
+import type { ShopSettings } from '../../src/shared/types';
+import { asked, bridgeToEngine, ownerOn, sent, type Fixed } from './engine-bridge';
 import type { Db } from '../../src/main/sqlite';
 import { clear, click, draw, settle } from './render';
 
-type Fixed = (arg: unknown) => ApiReply | Promise<ApiReply>;
-const sent: [string, unknown][] = [];
 let db: Db;
 
 async function show(settings: Partial<ShopSettings> = {}, fixed: Record<string, Fixed> = {}) {
-  const user = { id: 1, name: 'Owner', role: 'owner' as const, active: 1, home_page: 'dashboard' as const };
-  useApp.setState({ ready: true, setupDone: true, user, shift: null, page: 'reports', toasts: [], settings: { ...getSettings(), ...settings } });
-  (window as unknown as { pos: unknown }).pos = {
-    invoke: async (method: string, arg?: unknown): Promise<ApiReply> => {
-      sent.push([method, arg]);
-      return fixed[method] ? fixed[method](arg) : handleRequest(method, arg);
-    },
-    onDisplay: () => () => undefined,
-  };
+  ownerOn('reports', settings);
+  bridgeToEngine(fixed);
   await draw(<ReportsPage />);
   await settle();
 }
@@ -37,7 +28,6 @@ const all = (sel: string) => Array.from(document.querySelectorAll<HTMLElement>(s
 const lit = () => all('.range-bar .seg-btn.on').map((b) => b.textContent);
 const range = (label: string) => all('.range-bar .seg-btn').find((b) => b.textContent === label)!;
 const stats = () => all('.stat').map((s) => [s.querySelector('.stat-value')?.textContent, s.querySelector('.stat-sub')?.textContent ?? null]);
-const asked = (method: string) => sent.filter(([m]) => m === method).map(([, arg]) => arg);
 const toasts = () => useApp.getState().toasts.map((t) => [t.kind, t.text]);
 
 async function pickDate(label: 'From' | 'To', value: string) {
@@ -67,7 +57,7 @@ describe('Reports', () => {
     ['the opening range on the 20th', 20, null, ['7 days']],
     ['Today on the 1st', 1, 'Today', ['Today', 'This month']],
     ['30 days on the 20th', 20, '30 days', ['30 days']],
-  ])('%s lights %j', async (_case, date, pressed, expected) => {
+  ])('lights the right quick ranges for %s', async (_case, date, pressed, expected) => {
     vi.setSystemTime(new Date(2026, 2, date, 10, 0));
     await show();
     if (pressed) await click(range(pressed));
