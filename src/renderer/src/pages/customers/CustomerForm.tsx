@@ -42,14 +42,14 @@ export function CustomerForm({
       onSubmit={save}
     >
       <div className="cust-form">
-        <Input label="Name *" value={form.name} autoFocus onChange={(e) => set({ name: e.target.value })} />
-        <Input label="Mobile" value={form.phone ?? ''} placeholder="03XX-XXXXXXX" onChange={(e) => set({ phone: e.target.value })} />
-        <Input label="CNIC" value={form.cnic ?? ''} placeholder="35202-XXXXXXX-X" onChange={(e) => set({ cnic: e.target.value })} />
-        <MoneyInput label="Credit limit (0 = none)" value={form.credit_limit ?? 0} blankZero onChange={(v) => set({ credit_limit: v })} />
+        <Input label={<bdi>Name *</bdi>} value={form.name} autoFocus onChange={(e) => set({ name: e.target.value })} />
+        <Input label="Mobile" dir="ltr" value={form.phone ?? ''} placeholder="03XX-XXXXXXX" onChange={(e) => set({ phone: e.target.value })} />
+        <Input label="CNIC" dir="ltr" value={form.cnic ?? ''} placeholder="35202-XXXXXXX-X" onChange={(e) => set({ cnic: e.target.value })} />
+        <MoneyInput label={<bdi>Credit limit (0 = none)</bdi>} value={form.credit_limit ?? 0} blankZero onChange={(v) => set({ credit_limit: v })} />
         <Input label="Address" className="span-2" value={form.address ?? ''} onChange={(e) => set({ address: e.target.value })} />
         {isNew ? (
           <NumberInput
-            label="Opening balance (old udhaar)"
+            label={<bdi>Opening balance (old udhaar)</bdi>}
             decimals={2}
             negative
             blankZero
