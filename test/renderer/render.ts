@@ -49,3 +49,11 @@ export async function settle(rounds = 5): Promise<void> {
     });
   }
 }
+
+/** Types into a field as a person does: its value set, then the input event that React listens to. */
+export async function typeInto(el: Element, text: string): Promise<void> {
+  await act(async () => {
+    Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(el, text);
+    el.dispatchEvent(new Event('input', { bubbles: true }));
+  });
+}

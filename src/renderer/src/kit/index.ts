@@ -7,3 +7,4 @@ export * from './fields';
 export * from './SearchBox';
 export * from './useAction';
 export * from './useCall';
+export * from './useClaimKeys';

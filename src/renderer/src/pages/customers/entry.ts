@@ -1,4 +1,5 @@
-// The page's place in the menu and the shortcut list; the page itself is not built yet.
+// The page's place in the menu and the shortcut list.
+import { lazy } from 'react';
 import { Users } from 'lucide-react';
 import { keyRows } from '../../lib/hotkeys';
 import type { NavItem } from '../nav-item';
@@ -9,6 +10,7 @@ const entry: NavItem = {
   label: 'Customers & Khata',
   labelUr: 'گاہک اور کھاتہ',
   icon: Users,
+  component: lazy(() => import('./CustomersPage')),
   help: [
     {
       title: 'Customers & khata',

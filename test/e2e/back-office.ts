@@ -1,0 +1,56 @@
+// For the back-office page walks: the owner signed in, pictures of the window once its notices have gone,
+// and the full-page documents that pages send to "print.document", caught instead of opening the print
+// dialog and drawn to pictures in test-output for people to look at.
+import fs from 'node:fs';
+import path from 'node:path';
+import { expect } from 'vitest';
+import { chromium, type Page } from 'playwright-core';
+import { baseBrowserArgs, findBrowser } from '../../src/main/platform/browser';
+import { usePrinting } from '../../src/main/platform/printing';
+
+/** Catches every document sent to the print dialog from now on; `release` brings the real printing back. */
+export function catchDocuments(): { printed: string[]; release: () => void } {
+  const printed: string[] = [];
+  usePrinting({
+    printSilently: async () => {},
+    listPrinters: async () => [],
+    printWithDialog: async (html) => {
+      printed.push(html);
+    },
+  });
+  return { printed, release: () => usePrinting(null) };
+}
+
+/**
+ * Draws the document as an A4-wide picture, in a browser of its own (the program's windows refuse other
+ * pages), and returns its text as a reader sees it.
+ */
+export async function drawDocument(html: string, file: string): Promise<string> {
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  const browser = await chromium.launch({ executablePath: findBrowser()!, headless: true, args: baseBrowserArgs() });
+  try {
+    const page = await browser.newPage({ viewport: { width: 794, height: 600 } });
+    await page.setContent(html, { waitUntil: 'load' });
+    await page.emulateMedia({ media: 'print' });
+    await page.screenshot({ path: file, fullPage: true });
+    return await page.evaluate(() => document.body.innerText);
+  } finally {
+    await browser.close();
+  }
+}
+
+/** Signs the owner in at the PIN login, as a person does. */
+export async function signInOwner(page: Page, pin: string): Promise<void> {
+  await page.locator('.login-user', { hasText: 'Owner' }).click();
+  await page.keyboard.type(pin);
+  await page.keyboard.press('Enter');
+  await page.locator('.shell').waitFor();
+}
+
+/** A picture of the window once the notices have gone and the pointer is out of the way. */
+export async function calmShot(page: Page, file: string): Promise<void> {
+  await expect.poll(() => page.locator('.toast').count(), { timeout: 10_000 }).toBe(0);
+  await page.mouse.move(0, 0);
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  await page.screenshot({ path: file, animations: 'disabled' });
+}
