@@ -70,6 +70,34 @@ export async function ok<T>(app: RunningApp, method: string, arg?: unknown): Pro
   return reply.data as T;
 }
 
+function keyOf(ch: string): { key: string; code: string; windowsVirtualKeyCode: number; text: string } {
+  if (/^[0-9]$/.test(ch)) return { key: ch, code: `Digit${ch}`, windowsVirtualKeyCode: ch.charCodeAt(0), text: ch };
+  if (/^[a-z]$/i.test(ch)) return { key: ch, code: `Key${ch.toUpperCase()}`, windowsVirtualKeyCode: ch.toUpperCase().charCodeAt(0), text: ch };
+  return { key: ch, code: '', windowsVirtualKeyCode: 0, text: ch };
+}
+
+/**
+ * A keyboard-wedge scan: the code's keys and Enter reach the window back to back, as a scanner sends them.
+ * Typed one awaited key at a time, a busy test machine can spread them past the scanner's gap between keys.
+ */
+export async function wedgeScan(page: Page, code: string): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const sends: Promise<unknown>[] = [];
+    for (const ch of code) {
+      const k = keyOf(ch);
+      sends.push(cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', ...k }));
+      sends.push(cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key: k.key, code: k.code, windowsVirtualKeyCode: k.windowsVirtualKeyCode }));
+    }
+    const enter = { key: 'Enter', code: 'Enter', windowsVirtualKeyCode: 13 };
+    sends.push(cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', ...enter, text: '\r' }));
+    sends.push(cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', ...enter }));
+    await Promise.all(sends);
+  } finally {
+    await cdp.detach().catch(() => {});
+  }
+}
+
 /** A fake camera for the scanner tests, and a full-HD screen instead of headless 800 x 600. */
 export const TEST_BROWSER_ARGS = ['--use-fake-device-for-media-stream', '--screen-info={0,0 1920x1080}'];
 

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { ok, startApp, type RunningApp } from './harness';
+import { ok, startApp, wedgeScan, type RunningApp } from './harness';
 import type { Batch, LedgerEntry, ProductView, PurchaseDetail, PurchaseRow, ShiftSummary, SupplierView } from '../../src/shared/types';
 
 let app: RunningApp;
@@ -29,8 +29,7 @@ async function openPage(key: string) {
 /** A keyboard-wedge scanner: the code typed with no pause between keys, then Enter. */
 async function scan(code: string) {
   await page.waitForTimeout(100);
-  await page.keyboard.type(code);
-  await page.keyboard.press('Enter');
+  await wedgeScan(page, code);
 }
 
 const toast = (text: string | RegExp) => page.locator('.toast', { hasText: text });
