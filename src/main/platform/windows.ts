@@ -521,21 +521,26 @@ export async function openWindow(opts: WindowOptions): Promise<AppWindow> {
   try {
     const page = context.pages()[0] ?? (await context.waitForEvent('page', { timeout: 30_000 }));
     const cdp = await context.newCDPSession(page);
-    const { windowId } = await cdp.send('Browser.getWindowForTarget');
-    const { targetInfo } = await cdp.send('Target.getTargetInfo');
+    // Independent set-up steps go out together: each is a round trip to the browser, and start-up waits for them.
+    const [{ windowId }, { targetInfo }] = await Promise.all([
+      cdp.send('Browser.getWindowForTarget'),
+      cdp.send('Target.getTargetInfo'),
+      cdp.send('Emulation.setDefaultBackgroundColorOverride', { color: rgb(opts.background) }).catch(() => {}),
+    ]);
     const win = new BrowserAppWindow({ context, page, cdp, windowId, targetId: targetInfo.targetId, opts, headless });
-
-    await cdp.send('Emulation.setDefaultBackgroundColorOverride', { color: rgb(opts.background) }).catch(() => {});
-    await context.addInitScript(LOCKDOWN_SCRIPT);
     const browser = context.browser();
-    // Closing DevTools takes the focus from the window: give it back.
-    if (browser) await closeDevTools(browser, () => win.takeFocusBack());
-    if (opts.bridge !== false) {
-      await attachChannel(context, (source) => win.senderOf(source));
-      await applyPagePermissions(context, pageOrigins());
-    }
-    // A request still in flight when its page closes has nobody left to answer: its failure is dropped.
-    await context.route('**/*', (route, request) => win.route(route, request).catch(() => {}));
+    await Promise.all([
+      (async () => {
+        // The lockdown runs before the bridge in every document.
+        await context.addInitScript(LOCKDOWN_SCRIPT);
+        if (opts.bridge !== false) await attachChannel(context, (source) => win.senderOf(source));
+      })(),
+      opts.bridge !== false ? applyPagePermissions(context, pageOrigins()) : null,
+      // Closing DevTools takes the focus from the window: give it back.
+      browser ? closeDevTools(browser, () => win.takeFocusBack()) : null,
+      // A request still in flight when its page closes has nobody left to answer: its failure is dropped.
+      context.route('**/*', (route, request) => win.route(route, request).catch(() => {})),
+    ]);
 
     context.on('page', (other) => {
       if (other === page) return;
