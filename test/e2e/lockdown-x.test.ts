@@ -1,10 +1,10 @@
 // The windows under a real X display, with key presses and clicks sent as X events the way a person's
 // arrive (Playwright's own input goes straight to the page and never meets the browser's shortcuts): the
-// browser's DevTools, windows, reload, zoom, find bar, print preview, file dialogs and context menu never
-// appear, and Ctrl+W leaves the till open; the page still gets every key, typing and editing still work,
-// and the keys the pages use still do what they do.
+// browser's DevTools, windows, reload, zoom, find bar, print preview, history and context menu never appear,
+// and Ctrl+W leaves the till open; the page still gets every key, typing and editing still work, and the
+// keys the pages use still do what they do.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { CDPSession, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { ok, startApp, type RunningApp } from './harness';
 import { startXDisplay, type XDisplay } from './xdisplay';
 
@@ -21,12 +21,11 @@ interface Watched {
   title: string;
   /** Every target its browser created since the last press: DevTools, windows, tabs, print previews. */
   created: string[];
-  session: CDPSession;
 }
 
 async function watch(page: Page, title: string): Promise<Watched> {
   const session = await page.context().browser()!.newBrowserCDPSession();
-  const w: Watched = { page, title, created: [], session };
+  const w: Watched = { page, title, created: [] };
   session.on('Target.targetCreated', (e) => w.created.push(`${e.targetInfo.type} ${e.targetInfo.url}`));
   await session.send('Target.setDiscoverTargets', { discover: true });
   w.created.length = 0;
@@ -93,10 +92,12 @@ async function press(w: Watched, key: string, state: () => Promise<string>): Pro
   // A find bar or a dialog would have taken the keyboard from the page.
   let keepsKeyboard = false;
   if (!w.page.isClosed()) {
-    await w.page.evaluate(() => ((window as any).__keysAfter = (window as any).__keysSeen.length));
+    await w.page.evaluate(() => ((window as any).__keysAfter = (window as any).__keysSeen?.length ?? 0));
     x.xdotool('key', 'shift');
-    await pause(150);
-    keepsKeyboard = await w.page.evaluate(() => (window as any).__keysSeen.slice((window as any).__keysAfter).includes('Shift'));
+    for (let i = 0; i < 30 && !keepsKeyboard && !w.page.isClosed(); i++) {
+      await pause(50);
+      keepsKeyboard = await w.page.evaluate(() => ((window as any).__keysSeen ?? []).slice((window as any).__keysAfter).includes('Shift'));
+    }
   }
   const alive = !w.page.isClosed();
   const inPage = alive

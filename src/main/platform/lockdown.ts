@@ -16,47 +16,44 @@ import type { Browser, CDPSession } from 'playwright-core';
  */
 export const LOCKDOWN_SCRIPT = String.raw`(function () {
   'use strict';
+  // Run again on the same global (a print window's written document), it wraps its earlier wrapping, which
+  // keeps working for what that one claimed: no mark is left on the page.
   var proto = Event.prototype;
-  var marker = '__tposLockdown';
-  if (!window[marker]) {
-    var prevented = Object.getOwnPropertyDescriptor(proto, 'defaultPrevented');
-    var returnValue = Object.getOwnPropertyDescriptor(proto, 'returnValue');
-    var prevent = proto.preventDefault;
-    var ours = new WeakSet();
-    var theirs = new WeakSet();
-    var claim = function (event) {
-      if (!event.cancelable) return;
-      if (!prevented.get.call(event)) ours.add(event);
-      prevent.call(event);
-    };
-    var pagePrevented = function (event) {
-      return ours.has(event) ? theirs.has(event) : prevented.get.call(event);
-    };
-    Object.defineProperty(proto, 'preventDefault', {
-      value: function preventDefault() {
-        if (ours.has(this)) theirs.add(this);
-        return prevent.call(this);
-      },
-      writable: true,
-      configurable: true,
-    });
-    Object.defineProperty(proto, 'defaultPrevented', {
-      get: function () { return pagePrevented(this); },
-      enumerable: true,
-      configurable: true,
-    });
-    Object.defineProperty(proto, 'returnValue', {
-      get: function () { return !pagePrevented(this); },
-      set: function (value) {
-        if (value === false && ours.has(this)) theirs.add(this);
-        returnValue.set.call(this, value);
-      },
-      enumerable: true,
-      configurable: true,
-    });
-    Object.defineProperty(window, marker, { value: claim });
+  var prevented = Object.getOwnPropertyDescriptor(proto, 'defaultPrevented');
+  var returnValue = Object.getOwnPropertyDescriptor(proto, 'returnValue');
+  var prevent = proto.preventDefault;
+  var ours = new WeakSet();
+  var theirs = new WeakSet();
+  function claimEvent(event) {
+    if (!event.cancelable) return;
+    if (!prevented.get.call(event)) ours.add(event);
+    prevent.call(event);
   }
-  var claimEvent = window[marker];
+  function pagePrevented(event) {
+    return ours.has(event) ? theirs.has(event) : prevented.get.call(event);
+  }
+  Object.defineProperty(proto, 'preventDefault', {
+    value: function preventDefault() {
+      if (ours.has(this)) theirs.add(this);
+      return prevent.call(this);
+    },
+    writable: true,
+    configurable: true,
+  });
+  Object.defineProperty(proto, 'defaultPrevented', {
+    get: function () { return pagePrevented(this); },
+    enumerable: true,
+    configurable: true,
+  });
+  Object.defineProperty(proto, 'returnValue', {
+    get: function () { return !pagePrevented(this); },
+    set: function (value) {
+      if (value === false && ours.has(this)) theirs.add(this);
+      returnValue.set.call(this, value);
+    },
+    enumerable: true,
+    configurable: true,
+  });
 
   // Typing and editing keep their defaults: characters, AltGr (which arrives as Ctrl+Alt), the clipboard,
   // undo and redo, word-wise moves and deletes.
@@ -94,12 +91,12 @@ export const LOCKDOWN_SCRIPT = String.raw`(function () {
   window.addEventListener('wheel', function (event) {
     if (event.ctrlKey) claimEvent(event);
   }, { capture: true, passive: false });
-  // The mouse's back and forward buttons.
-  var sideButton = function (event) {
-    if (event.button === 3 || event.button === 4) claimEvent(event);
-  };
   // A file or link dropped on the window would be opened in it; a page's own drop handling still runs.
   window.addEventListener('drop', claimEvent, true);
+  // The mouse's back and forward buttons.
+  function sideButton(event) {
+    if (event.button === 3 || event.button === 4) claimEvent(event);
+  }
   window.addEventListener('mousedown', sideButton, true);
   window.addEventListener('mouseup', sideButton, true);
   window.addEventListener('auxclick', sideButton, true);
