@@ -1,12 +1,15 @@
 // Which defaults the windows take from the browser: its shortcuts, context menu, Ctrl+wheel zoom, dropped
 // files and the mouse's back button, while typing and editing keep theirs and the page never sees a claim
-// it did not make. Checked on a page of ours and on a document written into a print window.
+// it did not make. Checked on a page of ours and on a document written into a print window. And DevTools
+// that open all the same are closed at once.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 import { ensurePagesBuilt } from './harness';
+import { baseBrowserArgs, findBrowser } from '../../src/main/platform/browser';
+import { closeDevTools } from '../../src/main/platform/lockdown';
 import { startPageUrl } from '../../src/main/platform/pages';
 import { openWindow, writeDocument, type AppWindow } from '../../src/main/platform/windows';
 
@@ -158,4 +161,34 @@ describe.each(['a page of ours', 'a written document'])('in %s', (where) => {
     });
     expect(result).toEqual({ zoomWheel: true, wheel: false, drop: true, back: true, forward: true, left: false });
   });
+});
+
+describe('DevTools that open all the same', () => {
+  it('are closed at once, those open before the watch began and those opened later, and the page stays', async () => {
+    const profile = fs.mkdtempSync(path.join(dataDir, 'devtools-'));
+    // The browser opens DevTools beside every page by itself.
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: findBrowser()!,
+      headless: true,
+      args: [...baseBrowserArgs(), '--auto-open-devtools-for-tabs'],
+    });
+    try {
+      const browser = context.browser()!;
+      const session = await browser.newBrowserCDPSession();
+      const devtools = async () =>
+        ((await session.send('Target.getTargets')).targetInfos as { url: string }[]).filter((t) => t.url.startsWith('devtools:')).length;
+      await expect.poll(devtools, { timeout: 10_000 }).toBeGreaterThan(0);
+
+      let closed = 0;
+      await closeDevTools(browser, () => closed++);
+      await expect.poll(devtools, { timeout: 10_000 }).toBe(0);
+      const later = await context.newPage();
+      await later.goto('data:text/html,<title>later</title>');
+      await expect.poll(() => closed, { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
+      await expect.poll(devtools, { timeout: 10_000 }).toBe(0);
+      expect(await later.title()).toBe('later');
+    } finally {
+      await context.close();
+    }
+  }, 60_000);
 });
