@@ -368,8 +368,9 @@ class BrowserAppWindow implements AppWindow {
   async load(url: string): Promise<void> {
     try {
       await this.page.goto(url, { waitUntil: 'load', timeout: 60_000 });
-      // Nothing to go back to: the placeholder the window opened on is not a page of ours.
-      await this.cdp.send('Page.resetNavigationHistory').catch(() => {});
+      // Nothing to go back to: the placeholder the window opened on is not a page of ours. Not waited for:
+      // the next command to the window comes after it all the same.
+      this.cdp.send('Page.resetNavigationHistory').catch(() => {});
     } finally {
       // shown even when the page failed, so the person sees what went wrong
       this.markReady();
