@@ -110,7 +110,8 @@ export async function startProgram(opts: StartOptions = {}): Promise<RunningProg
   return { main, quit: () => stop(0) };
 }
 
-function runAsProgram(): void {
+/** The program as started from the command line (`npm start`, `npm run dev`). */
+export function runAsProgram(): void {
   process.on('unhandledRejection', (err) => {
     // Background work must never take the counter down with it.
     console.error('unexpected', err instanceof Error ? err.message : String(err));

@@ -15,7 +15,8 @@
  *   });
  *
  * Options: `dataDir` (an existing folder, e.g. to restart on it; kept afterwards), `settings` (stored before
- * start, e.g. { kiosk_mode: true }), `browserArgs`, `pagesDir` (another folder of built pages).
+ * start, e.g. { kiosk_mode: true }), `browserArgs`, `pagesDir` (another folder of built pages), `headless`
+ * (false: real windows on the X display that DISPLAY names).
  * `app.external` lists the web addresses that went "to the system browser" and `app.openedFolders` the folders
  * "opened in the file manager" (stand-ins record them); `app.openWindow('customer')` opens another window on
  * the pages with that location hash; `app.exitCodes` records the exits the program asked for.
@@ -46,6 +47,7 @@ export interface StartAppOptions {
   settings?: Partial<ShopSettings>;
   browserArgs?: string[];
   pagesDir?: string;
+  headless?: boolean;
 }
 
 export interface RunningApp {
@@ -193,7 +195,8 @@ export async function startApp(opts: StartAppOptions = {}): Promise<RunningApp> 
   });
 
   const browserArgs = opts.browserArgs ?? TEST_BROWSER_ARGS;
-  const running = await startProgram({ headless: true, browserArgs, exit: (code) => exitCodes.push(code) });
+  const headless = opts.headless ?? true;
+  const running = await startProgram({ headless, browserArgs, exit: (code) => exitCodes.push(code) });
   if (!running) throw new Error(`The program did not start (exit codes: ${exitCodes.join(', ') || 'none'})`);
   clearSettingsCache();
 
@@ -216,7 +219,7 @@ export async function startApp(opts: StartAppOptions = {}): Promise<RunningApp> 
         width: 1024,
         height: 768,
         background: '#000000',
-        headless: true,
+        headless,
         browserArgs,
       });
       extra.push(window);

@@ -10,6 +10,7 @@ import { BROWSER_MISSING, baseBrowserArgs, findBrowser } from './browser';
 import { attachChannel, type ChannelSource, type ChannelWindow } from './channel';
 import { PAGES_ORIGIN, devServerUrl, isPageUrl, pageOrigins, pageResponse } from './pages';
 import { dialogs } from './dialogs';
+import { LOCKDOWN_SCRIPT, closeDevTools } from './lockdown';
 import { applyPagePermissions } from './permissions';
 import { openExternal } from './system';
 
@@ -96,7 +97,10 @@ export function allWindows(): AppWindow[] {
   return [...windows];
 }
 
-/** Profile settings of our own: no spell checking, no translation offers, no password saving for PINs. */
+/**
+ * Profile settings of our own: no spell checking, no translation offers, no password saving for PINs, no
+ * private windows, and no zoom kept from an earlier run.
+ */
 function prepareProfile(dir: string): void {
   const file = path.join(dir, 'Default', 'Preferences');
   fs.mkdirSync(path.dirname(file), { recursive: true });
@@ -118,6 +122,8 @@ function prepareProfile(dir: string): void {
   set(['profile', 'password_manager_enabled'], false);
   set(['autofill', 'profile_enabled'], false);
   set(['autofill', 'credit_card_enabled'], false);
+  set(['incognito', 'mode_availability'], 1);
+  if (prefs.partition && typeof prefs.partition === 'object') delete prefs.partition.per_host_zoom_levels;
   fs.writeFileSync(file, JSON.stringify(prefs));
 }
 
@@ -278,6 +284,11 @@ class BrowserAppWindow implements AppWindow {
     return this.visible;
   }
 
+  takeFocusBack(): void {
+    if (!this.visible || this.headless) return;
+    this.enqueue(() => this.page.bringToFront());
+  }
+
   maximize(): void {
     this.wantMaximized = true;
     if (!this.visible || this.kiosk) return;
@@ -357,6 +368,9 @@ class BrowserAppWindow implements AppWindow {
   async load(url: string): Promise<void> {
     try {
       await this.page.goto(url, { waitUntil: 'load', timeout: 60_000 });
+      // Nothing to go back to: the placeholder the window opened on is not a page of ours. Not waited for:
+      // the next command to the window comes after it all the same.
+      this.cdp.send('Page.resetNavigationHistory').catch(() => {});
     } finally {
       // shown even when the page failed, so the person sees what went wrong
       this.markReady();
@@ -463,7 +477,8 @@ class BrowserAppWindow implements AppWindow {
 
 function launchArgs(opts: WindowOptions, headless: boolean): string[] {
   const placeholder = `data:text/html,${encodeURIComponent(`<!doctype html><title>${opts.title.replace(/[<&]/g, '')}</title><body style="background:${opts.background}">`)}`;
-  const args = [...baseBrowserArgs(), `--app=${placeholder}`, `--window-size=${opts.width},${opts.height}`];
+  // No pinch zoom on a touch screen: the pages are laid out for one size.
+  const args = [...baseBrowserArgs(), `--app=${placeholder}`, `--window-size=${opts.width},${opts.height}`, '--disable-pinch'];
   if (!headless) args.push(`--window-position=${OUT_OF_SIGHT},${OUT_OF_SIGHT}`);
   if (!headless && process.platform === 'linux' && !process.env.DISPLAY && process.env.WAYLAND_DISPLAY) {
     args.push('--ozone-platform=wayland');
@@ -507,17 +522,26 @@ export async function openWindow(opts: WindowOptions): Promise<AppWindow> {
   try {
     const page = context.pages()[0] ?? (await context.waitForEvent('page', { timeout: 30_000 }));
     const cdp = await context.newCDPSession(page);
-    const { windowId } = await cdp.send('Browser.getWindowForTarget');
-    const { targetInfo } = await cdp.send('Target.getTargetInfo');
+    // Independent set-up steps go out together: each is a round trip to the browser, and start-up waits for them.
+    const [{ windowId }, { targetInfo }] = await Promise.all([
+      cdp.send('Browser.getWindowForTarget'),
+      cdp.send('Target.getTargetInfo'),
+      cdp.send('Emulation.setDefaultBackgroundColorOverride', { color: rgb(opts.background) }).catch(() => {}),
+    ]);
     const win = new BrowserAppWindow({ context, page, cdp, windowId, targetId: targetInfo.targetId, opts, headless });
-
-    await cdp.send('Emulation.setDefaultBackgroundColorOverride', { color: rgb(opts.background) }).catch(() => {});
-    if (opts.bridge !== false) {
-      await attachChannel(context, (source) => win.senderOf(source));
-      await applyPagePermissions(context, pageOrigins());
-    }
-    // A request still in flight when its page closes has nobody left to answer: its failure is dropped.
-    await context.route('**/*', (route, request) => win.route(route, request).catch(() => {}));
+    const browser = context.browser();
+    await Promise.all([
+      (async () => {
+        // The lockdown runs before the bridge in every document.
+        await context.addInitScript(LOCKDOWN_SCRIPT);
+        if (opts.bridge !== false) await attachChannel(context, (source) => win.senderOf(source));
+      })(),
+      opts.bridge !== false ? applyPagePermissions(context, pageOrigins()) : null,
+      // Closing DevTools takes the focus from the window: give it back.
+      browser ? closeDevTools(browser, () => win.takeFocusBack()) : null,
+      // A request still in flight when its page closes has nobody left to answer: its failure is dropped.
+      context.route('**/*', (route, request) => win.route(route, request).catch(() => {})),
+    ]);
 
     context.on('page', (other) => {
       if (other === page) return;
@@ -552,12 +576,19 @@ export function printInWindow(html: string, headless = headlessMode()): Promise<
 
 let printQueue: Promise<void> = Promise.resolve();
 
+/** Puts a document of the engine's (not a page of ours) into a window that has no bridge. */
+export async function writeDocument(win: AppWindow, html: string): Promise<void> {
+  // On a blank page, so the paper's footer shows no address of ours.
+  await win.page.goto('about:blank');
+  await win.page.setContent(html, { waitUntil: 'load', timeout: 60_000 });
+  // Writing the document dropped the listeners that its init script had set.
+  await win.page.evaluate(LOCKDOWN_SCRIPT);
+}
+
 async function printOnce(html: string, headless: boolean): Promise<void> {
   const win = await openWindow({ name: 'print', title: 'Print', width: 900, height: 1000, background: '#ffffff', headless, bridge: false });
   try {
-    // On a blank page, so the paper's footer shows no address of ours.
-    await win.page.goto('about:blank');
-    await win.page.setContent(html, { waitUntil: 'load', timeout: 60_000 });
+    await writeDocument(win, html);
     win.show();
     await win.settled();
     await win.page.evaluate(() => window.print());

@@ -1,0 +1,121 @@
+// What keeps a page window an application rather than a browser. App windows reserve no browser keys, so a
+// key whose default a document prevents never reaches the browser's own shortcuts (DevTools, new windows,
+// reload, zoom, find, print preview, save page, view source, back). The script below prevents those defaults
+// in every document of our windows, and the context menu's. DevTools opened all the same (a key that reaches
+// the browser in the moment the page has not got the keyboard yet, a page that crashed) are closed the moment
+// they appear; private windows are off in the profile, and a window's history is dropped after each load.
+import type { Browser, CDPSession } from 'playwright-core';
+
+/**
+ * Runs before any page script. It claims in the capturing phase, before every page listener, and hides its
+ * own claims from the page: `defaultPrevented` reads true only when the page itself prevented the default,
+ * so the page's key handling (its dispatcher skips keys claimed by an earlier handler) is exactly as without
+ * it, and a page's own context menu handler still runs.
+ *
+ * Kept as source text, like the bridge: it is evaluated in the browser.
+ */
+export const LOCKDOWN_SCRIPT = String.raw`(function () {
+  'use strict';
+  // Run again on the same global (a print window's written document), it wraps its earlier wrapping, which
+  // keeps working for what that one claimed: no mark is left on the page.
+  var proto = Event.prototype;
+  var prevented = Object.getOwnPropertyDescriptor(proto, 'defaultPrevented');
+  var returnValue = Object.getOwnPropertyDescriptor(proto, 'returnValue');
+  var prevent = proto.preventDefault;
+  var ours = new WeakSet();
+  var theirs = new WeakSet();
+  function claimEvent(event) {
+    if (!event.cancelable) return;
+    if (!prevented.get.call(event)) ours.add(event);
+    prevent.call(event);
+  }
+  function pagePrevented(event) {
+    return ours.has(event) ? theirs.has(event) : prevented.get.call(event);
+  }
+  Object.defineProperty(proto, 'preventDefault', {
+    value: function preventDefault() {
+      if (ours.has(this)) theirs.add(this);
+      return prevent.call(this);
+    },
+    writable: true,
+    configurable: true,
+  });
+  Object.defineProperty(proto, 'defaultPrevented', {
+    get: function () { return pagePrevented(this); },
+    enumerable: true,
+    configurable: true,
+  });
+  Object.defineProperty(proto, 'returnValue', {
+    get: function () { return !pagePrevented(this); },
+    set: function (value) {
+      if (value === false && ours.has(this)) theirs.add(this);
+      returnValue.set.call(this, value);
+    },
+    enumerable: true,
+    configurable: true,
+  });
+
+  // Typing and editing keep their defaults: characters, AltGr (which arrives as Ctrl+Alt), the clipboard,
+  // undo and redo, word-wise moves and deletes.
+  var EDITING = /^(insert|backspace|delete|arrowleft|arrowright|arrowup|arrowdown|home|end)$/;
+  var CLIPBOARD = /^(a|c|x|y)$/;
+  var CLIPBOARD_SHIFTED = /^(v|z)$/;
+  var MODIFIERS = /^(control|shift|alt|altgraph|meta|os|capslock|numlock)$/;
+  function letter(event) {
+    var code = event.code || '';
+    if (/^Key[A-Z]$/.test(code)) return code.slice(3).toLowerCase();
+    return (event.key || '').toLowerCase();
+  }
+  function browserKey(event) {
+    var key = (event.key || '').toLowerCase();
+    if (MODIFIERS.test(key)) return false;
+    // Alt+F4 is the window's close, as its close button is.
+    if (event.altKey && !event.ctrlKey && key === 'f4') return false;
+    if (/^f\d+$/.test(key)) return true;
+    if (/^(browser|zoom)/.test(key)) return true;
+    var ctrl = event.ctrlKey || event.metaKey;
+    if (ctrl && event.altKey) return false;
+    if (ctrl) {
+      var name = letter(event);
+      if (EDITING.test(name) || CLIPBOARD_SHIFTED.test(name)) return false;
+      return !(CLIPBOARD.test(name) && !event.shiftKey);
+    }
+    if (event.altKey) return true;
+    return event.shiftKey && key === 'escape';
+  }
+
+  window.addEventListener('keydown', function (event) {
+    if (browserKey(event)) claimEvent(event);
+  }, true);
+  window.addEventListener('contextmenu', claimEvent, true);
+  window.addEventListener('wheel', function (event) {
+    if (event.ctrlKey) claimEvent(event);
+  }, { capture: true, passive: false });
+  // A file or link dropped on the window would be opened in it; a page's own drop handling still runs.
+  window.addEventListener('drop', claimEvent, true);
+  // The mouse's back and forward buttons.
+  function sideButton(event) {
+    if (event.button === 3 || event.button === 4) claimEvent(event);
+  }
+  window.addEventListener('mousedown', sideButton, true);
+  window.addEventListener('mouseup', sideButton, true);
+  window.addEventListener('auxclick', sideButton, true);
+})();`;
+
+const DEVTOOLS = /^devtools:/i;
+
+/**
+ * Closes every DevTools window or pane of the browser as soon as it is created, then calls `closed`;
+ * resolves once watching.
+ */
+export async function closeDevTools(browser: Browser, closed: () => void): Promise<CDPSession> {
+  const session = await browser.newBrowserCDPSession();
+  const check = (info: { targetId: string; url: string }) => {
+    if (!DEVTOOLS.test(info.url)) return;
+    session.send('Target.closeTarget', { targetId: info.targetId }).then(closed, () => {});
+  };
+  session.on('Target.targetCreated', (e) => check(e.targetInfo));
+  session.on('Target.targetInfoChanged', (e) => check(e.targetInfo));
+  await session.send('Target.setDiscoverTargets', { discover: true });
+  return session;
+}
