@@ -7,7 +7,7 @@ import { act } from 'react';
 import { handleRequest } from '../../src/main/api';
 import { closeDb } from '../../src/main/db';
 import { getSettings } from '../../src/main/services/settings';
-import { deleteProduct, saveProduct } from '../../src/main/services/catalog';
+import { deleteProduct, saveProduct, searchProducts } from '../../src/main/services/catalog';
 import { listBatches } from '../../src/main/services/stock';
 import { useApp } from '../../src/renderer/src/lib/store';
 import { freshShop, signInAs } from '../helpers/shop';
@@ -123,8 +123,8 @@ describe('the product form', () => {
     await settle();
     expect(closed).toEqual(['saved']);
     expect(saves()[0][1]).toMatchObject({ track_batches: 0, opening_stock: 3, opening_batch_no: '', opening_expiry: '' });
-    const id = (await handleRequest('products.search', { text: 'Surf' })).data as { id: number }[];
-    expect(listBatches(id[0].id)).toMatchObject([{ batch_no: '', expiry: null, qty: 36 }]);
+    const [made] = searchProducts({ text: 'Surf' });
+    expect(listBatches(made.id)).toMatchObject([{ batch_no: '', expiry: null, qty: 36 }]);
   });
 
   it('shows why a delete was refused and stays open', async () => {
