@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { Download, FolderTree, Package, Pencil, Plus, Upload } from 'lucide-react';
 import type { Category, ProductInput, ProductView, StockFilter } from '../../../../shared/catalog';
 import { call } from '../../lib/api';
-import { daysUntil, fmtDate, money, packQty } from '../../lib/format';
+import { fmtDate, money, packQty } from '../../lib/format';
 import { useT } from '../../lib/i18n';
 import { useApp } from '../../lib/store';
 import { Badge, Button, DataTable, Empty, PageHeader, SearchBox, Select, cx, useCall, type Column } from '../../kit';
@@ -13,6 +13,7 @@ import { ImportModal } from './ImportModal';
 import { ProductForm, newProduct } from './ProductForm';
 import { StockModal } from './StockModal';
 import { download, exportName, productsCsv } from './csv';
+import { expiryTone } from './tones';
 import './products.css';
 
 const FILTERS: readonly { value: '' | StockFilter; label: string; translated: boolean }[] = [
@@ -32,12 +33,6 @@ export function stockTone(p: Pick<ProductView, 'stock' | 'reorder_level'>): 'red
   const stock = p.stock ?? 0;
   if (stock <= 0) return 'red';
   return stock <= p.reorder_level ? 'amber' : '';
-}
-
-export function expiryTone(date: string, warnDays: number): 'red' | 'amber' | 'slate' {
-  const days = daysUntil(date) ?? 0;
-  if (days < 0) return 'red';
-  return days <= warnDays ? 'amber' : 'slate';
 }
 
 export default function ProductsPage() {

@@ -3,9 +3,10 @@
 import { useState } from 'react';
 import type { Batch, ProductView, StockAdjustment } from '../../../../shared/catalog';
 import { call } from '../../lib/api';
-import { daysUntil, fmtDate, fmtDateTime, money, packQty, today } from '../../lib/format';
+import { fmtDate, fmtDateTime, money, packQty, today } from '../../lib/format';
 import { toast, useApp } from '../../lib/store';
 import { Badge, Button, Card, DateInput, Input, Modal, QtyInput, Select, Table, cx, useAction, useCall } from '../../kit';
+import { expiryTone } from './tones';
 import './products.css';
 
 export const REASONS = [
@@ -60,11 +61,8 @@ export function removalRefused(form: AdjustForm, batches: readonly Batch[], day:
 
 const batchName = (b: Batch) => b.batch_no || 'default';
 
-function expiryTone(date: string): 'red' | 'amber' | 'slate' {
-  const days = daysUntil(date) ?? 0;
-  if (days < 0) return 'red';
-  return days < 90 ? 'amber' : 'slate';
-}
+// a batch's date is amber below 90 days whatever the shop's warning setting says
+const BATCH_WARN_DAYS = 89;
 
 const capital = (word: string) => word.charAt(0).toUpperCase() + word.slice(1);
 
@@ -143,7 +141,7 @@ export function StockModal({ productId, product: given, pharmacy: pharmacyProp, 
                       <td>{b.batch_no ? <bdi>{b.batch_no}</bdi> : <span className="muted">default</span>}</td>
                       <td>
                         {b.expiry ? (
-                          <Badge tone={expiryTone(b.expiry)}>
+                          <Badge tone={expiryTone(b.expiry, BATCH_WARN_DAYS)}>
                             <bdi>{fmtDate(b.expiry)}</bdi>
                           </Badge>
                         ) : (
