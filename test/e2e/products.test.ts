@@ -292,7 +292,10 @@ describe('the products page', () => {
     const answer = (d: import('playwright-core').Dialog) => (questions.push(d.message()), d.accept());
     page.on('dialog', answer);
     try {
-      await productRow('Disprin').getByTitle('Edit · Enter').click();
+      // Enter in the search box opens the first row's form
+      await page.locator('.prod-search input').focus();
+      await page.keyboard.press('Enter');
+      await expect.poll(() => field('Name *').inputValue()).toBe('Disprin');
       await dialog().getByRole('button', { name: 'Delete' }).click();
       await page.locator('[role="dialog"]').waitFor({ state: 'detached' });
     } finally {
