@@ -13,7 +13,7 @@ import {
   saveProduct,
   searchProducts,
 } from '../src/main/services/catalog';
-import { addStock, stockMoves } from '../src/main/services/stock';
+import { addStock, adjustStock, stockMoves } from '../src/main/services/stock';
 import type { Db } from '../src/main/sqlite';
 import type { ProductInput } from '../src/shared/catalog';
 
@@ -179,13 +179,23 @@ describe('saving products', () => {
     expect(db.prepare('SELECT COUNT(*) AS n FROM batches WHERE product_id = ?').get(unsold.id)).toEqual({ n: 0 });
   });
 
-  it('refuses to delete a product on a purchase bill and changes nothing', () => {
-    const p = save({ name: 'Bought' });
-    const pur = db.prepare('INSERT INTO purchases (subtotal, total) VALUES (10, 10)').run().lastInsertRowid;
-    db.prepare('INSERT INTO purchase_items (purchase_id, product_id, packs, cost_price, sale_price, line_total) VALUES (?, ?, 1, 10, 12, 10)').run(pur, p.id);
-    expect(() => deleteProduct(p.id)).toThrow(/FOREIGN KEY/);
-    expect(getProduct(p.id)).toMatchObject({ active: 1 });
-    expect(db.prepare("SELECT COUNT(*) AS n FROM audit_log WHERE action = 'product.delete'").get()).toEqual({ n: 0 });
+  it.each([
+    [
+      'on a purchase bill',
+      (id: number) => {
+        const pur = db.prepare('INSERT INTO purchases (subtotal, total) VALUES (10, 10)').run().lastInsertRowid;
+        db.prepare('INSERT INTO purchase_items (purchase_id, product_id, packs, cost_price, sale_price, line_total) VALUES (?, ?, 1, 10, 12, 10)').run(pur, id);
+      },
+    ],
+    ['with a stock correction', (id: number) => adjustStock({ product_id: id, qty: -1, reason: 'damage' })],
+  ])('archives a never-sold product %s instead of deleting it', (_n, history) => {
+    const p = save({ name: 'Bought', opening_stock: 2 });
+    history(p.id);
+    const moves = stockMoves(p.id).length;
+    deleteProduct(p.id);
+    expect(getProduct(p.id)).toMatchObject({ active: 0, name: 'Bought' });
+    expect(stockMoves(p.id)).toHaveLength(moves);
+    expect(db.prepare("SELECT COUNT(*) AS n FROM audit_log WHERE action = 'product.delete'").get()).toEqual({ n: 1 });
   });
 });
 
@@ -252,6 +262,16 @@ describe('CSV import', () => {
       name: 'RISEK 20', sale_price: 450, sku: 'RSK', pct_code: '3004.9099', requires_rx: 1, active: 0, barcode: '8800',
       generic_name: 'Omeprazole', pack_size: 14, cost_price: 380, tax_rate: 17, track_batches: 1, reorder_level: 28, unit: 'cap', pack_label: 'strip',
     });
+  });
+
+  it('takes the formula guard of an exported cell off once, and leaves other apostrophes', () => {
+    const r = importProducts([
+      { name: "'=HYPERLINK(\"x\")", barcode: "'-77", generic: "''+gel", name_ur: "'plain" },
+      { name: "''=kept", barcode: '78' },
+    ]);
+    expect(r).toEqual({ created: 2, updated: 0, errors: [] });
+    expect(findByBarcode('-77')).toMatchObject({ name: '=HYPERLINK("x")', generic_name: "'+gel", name_ur: "'plain" });
+    expect(findByBarcode('78')).toMatchObject({ name: "'=kept" });
   });
 
   it('creates a new product for a new barcode even when the name exists', () => {

@@ -4,6 +4,7 @@ import { asId, asList, asRecord, asText, flag, num, optId, bounded, figure, list
 import { audit } from './users';
 import { storedSettings } from './settings';
 import { addStock, daysAhead } from './stock';
+import { unguardCell } from '../../shared/csv';
 import type { Category, ImportResult, ImportRow, Product, ProductInput, ProductQuery, ProductView } from '../../shared/catalog';
 
 /** Every product lookup returns rows of this query. */
@@ -200,13 +201,19 @@ export function saveProduct(input: ProductInput): ProductView {
   return getProduct(savedId) as ProductView;
 }
 
-/** A sold product is archived, so its bills keep it; any other goes with its batches and moves. */
+// Sold, bought or adjusted: the bills and the stock history keep referring to it. Only its own opening stock
+// does not count, so a product entered by mistake can still be removed.
+const HAS_HISTORY = `SELECT EXISTS (SELECT 1 FROM sale_items WHERE product_id = @id)
+  OR EXISTS (SELECT 1 FROM purchase_items WHERE product_id = @id)
+  OR EXISTS (SELECT 1 FROM stock_moves WHERE product_id = @id AND reason <> 'opening') AS kept`;
+
+/** A product with a history is archived and keeps its data; any other goes with its batches and moves. */
 export function deleteProduct(id: unknown): void {
   const pid = asId(id, 'product id');
   const db = getDb();
   db.transaction(() => {
     if (!db.prepare('SELECT 1 FROM products WHERE id = ?').get(pid)) throw new Error('Product not found');
-    if (db.prepare('SELECT 1 FROM sale_items WHERE product_id = ? LIMIT 1').get(pid)) {
+    if (db.prepare(HAS_HISTORY).get<{ kept: number }>({ id: pid })!.kept) {
       db.prepare('UPDATE products SET active = 0, updated_at = ? WHERE id = ?').run(localDateTime(), pid);
     } else {
       db.prepare('DELETE FROM products WHERE id = ?').run(pid);
@@ -217,12 +224,12 @@ export function deleteProduct(id: unknown): void {
 
 // ---- CSV import
 
-/** The first of the headers whose cell is not empty. */
+/** The first of the headers whose cell is not empty, a spreadsheet's formula guard taken off. */
 function cell(row: Record<string, unknown>, ...headers: string[]): string {
   for (const h of headers) {
     const v = row[h];
     const s = typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
-    if (s.trim() !== '') return s;
+    if (s.trim() !== '') return unguardCell(s);
   }
   return '';
 }

@@ -1,4 +1,5 @@
-// The page's place in the menu and the shortcut list; the page itself is not built yet.
+// The page's place in the menu and the shortcut list.
+import { lazy } from 'react';
 import { Package } from 'lucide-react';
 import { keyRows } from '../../lib/hotkeys';
 import { STAFF, type NavItem } from '../nav-item';
@@ -10,6 +11,7 @@ const entry: NavItem = {
   labelUr: 'اشیاء',
   icon: Package,
   roles: STAFF,
+  component: lazy(() => import('./ProductsPage')),
   help: [
     {
       title: 'Products',
