@@ -139,7 +139,7 @@ describe('stock in', () => {
     expect(detail.items).toMatchObject([
       { product_id: brufen.id, batch_no: 'BR-0425', expiry: '2027-12-31', packs: 10, bonus_packs: 2, cost_price: 27, sale_price: 33, line_total: 270 },
     ]);
-    // 12 strips of 10 at 27 x 10 / 12 a strip (the stock dialog of the products page shows this batch)
+    // 12 strips of 10 at 27 x 10 / 12 a strip
     const batches = await ok<Batch[]>(app, 'products.batches', brufen.id);
     expect(batches.filter((b) => b.batch_no === 'BR-0425')).toMatchObject([{ expiry: '2027-12-31', qty: 120, cost_price: 22.5 }]);
     expect(await ok(app, 'products.get', brufen.id)).toMatchObject({ cost_price: 22.5, sale_price: 33 });
@@ -189,6 +189,24 @@ describe('stock in', () => {
     // both cash payments came out of the open register (the register page shows this as cash out)
     expect((await ok<ShiftSummary>(app, 'register.summary')).cash_out).toBe(250);
     await shot('suppliers-en');
+  });
+
+  it("shows the received batch in the product's stock dialog at the cost spread over the bonus packs", async () => {
+    await openPage('products');
+    await page.keyboard.type('Brufen');
+    const row = page.locator('[data-row]', { hasText: 'Brufen 400mg' });
+    await row.waitFor();
+    await row.getByTitle('Stock · Alt+S').click();
+    const dialog = page.getByRole('dialog', { name: 'Brufen 400mg — stock' });
+    const batch = dialog.locator('tr', { hasText: 'BR-0425' });
+    await batch.waitFor();
+    const cells = await batch.locator('td').allTextContents();
+    // 10 strips at 27 and 2 free: 270 over 12 strips
+    expect(cells[0]).toBe('BR-0425');
+    expect(cells[3]).toBe('22.5');
+    expect(cells[2]).toMatch(/^12 strips?\b/i);
+    await dialog.getByRole('button', { name: 'Close' }).click();
+    await dialog.waitFor({ state: 'detached' });
   });
 
   it('asks before Esc throws away a purchase with lines, and takes a purchase without supplier as paid in full', async () => {
