@@ -7,7 +7,8 @@ import Setup, { setupInput } from '../../src/renderer/src/pages/setup/Setup';
 import { useApp, type Shift } from '../../src/renderer/src/lib/store';
 import { handleRequest } from '../../src/main/api';
 import { closeDb } from '../../src/main/db';
-import { getSettings } from '../../src/main/services/settings';
+import { getSettings, saveSettings } from '../../src/main/services/settings';
+import { applyDirection } from '../../src/renderer/src/lib/i18n';
 import { maybeUser } from '../../src/main/services/users';
 import { addUser, freshShop } from '../helpers/shop';
 import type { ApiReply, SessionUser, ShopSettings } from '../../src/shared/types';
@@ -101,6 +102,21 @@ describe('Login', () => {
     expect([s.user?.name, s.page, s.shift]).toEqual(['Owner', 'dashboard', null]);
     expect(localStorage.getItem('lastUser')).toBe('1');
     expect(maybeUser()?.id).toBe(1);
+  });
+
+  it('takes the settings afresh at sign-in, with what was withheld before anybody signed in', async () => {
+    saveSettings({ fbr_token: 'secret-token', language: 'ur' });
+    // as the page root had them from "app.status" at the login screen
+    resetStore({ fbr_token: '', language: 'en' });
+    bridge({ 'register.current': { ok: true, data: null } });
+    await draw(<Login />);
+    await settle();
+    await typePin('1234');
+    await key(window, { key: 'Enter' });
+    await settle(10);
+    expect(useApp.getState().settings).toMatchObject({ fbr_token: 'secret-token', language: 'ur' });
+    expect(document.documentElement.dir).toBe('rtl');
+    applyDirection('en');
   });
 
   it('shakes, clears the PIN and shows "Wrong PIN" on a refused PIN, keeping the user selected', async () => {
