@@ -1,12 +1,11 @@
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { freshShop } from './helpers/shop';
+import { completedJobs, run, setUpCups } from './helpers/cups';
 import { addSale } from './helpers/sales';
 import { api } from '../src/main/api';
-import { findBrowser } from '../src/main/platform/browser';
 import { closePrinting, pageHeightMicrons, printing } from '../src/main/platform/printing';
 import { listPrinters, paperMicrons, printHtml, testPageHtml } from '../src/main/services/printer';
 import { receiptHtml } from '../src/main/services/receipt';
@@ -14,51 +13,11 @@ import { getSale } from '../src/main/services/sales';
 import { getSettings, saveSettings } from '../src/main/services/settings';
 import type { PrinterInfo } from '../src/shared/types';
 
-function run(cmd: string, args: string[]): string | null {
-  try {
-    return execFileSync(cmd, args, { encoding: 'utf8', env: { ...process.env, LC_ALL: 'C' }, timeout: 10_000, stdio: ['ignore', 'pipe', 'pipe'] });
-  } catch {
-    return null;
-  }
-}
-
-/** Where cups-pdf writes a job that we submit, from its own configuration. */
-function cupsPdfOutDir(): string {
-  let out = '/var/spool/cups-pdf/${USER}';
-  try {
-    const m = /^\s*Out\s+(\S.*)$/m.exec(fs.readFileSync('/etc/cups/cups-pdf.conf', 'utf8'));
-    if (m) out = m[1].trim();
-  } catch {
-    // the packaged default
-  }
-  const me = os.userInfo();
-  return out.replace(/\$\{HOME\}/g, me.homedir).replace(/\$\{USER\}/g, me.username);
-}
-
 // Each run prints to a cups-pdf queue of its own, so jobs that other tests (or other runs on the
 // same machine) send at the same time are never mistaken for its own.
 const TEST_QUEUE = `TPOS-TEST-${process.pid}`;
 
-/** The real spooler with our cups-pdf queue added, or why the spooler tests cannot run here. */
-function setUpCups(): { printer: string; outDir: string } | string {
-  if (!findBrowser()) return 'no Chromium-family browser to render with';
-  if (run('pdfinfo', ['-v']) === null) return 'pdfinfo (poppler-utils) is not installed';
-  const status = run('lpstat', ['-r']);
-  if (status === null) return 'CUPS is not installed (no lpstat)';
-  if (!/scheduler is running/.test(status)) return 'the CUPS scheduler is not running';
-  const driver = (run('lpinfo', ['-m']) ?? '')
-    .split('\n')
-    .map((l) => l.split(' ')[0])
-    .sort((x, y) => Number(y.includes('CUPS-PDF_opt')) - Number(x.includes('CUPS-PDF_opt')))
-    .find((d) => /cups-pdf/i.test(d));
-  if (!driver) return 'CUPS has no cups-pdf driver (printer-driver-cups-pdf)';
-  if (run('lpadmin', ['-p', TEST_QUEUE, '-v', 'cups-pdf:/', '-m', driver, '-E']) === null) {
-    return `a test printer could not be added to CUPS (lpadmin needs admin rights)`;
-  }
-  return { printer: TEST_QUEUE, outDir: cupsPdfOutDir() };
-}
-
-const cups = setUpCups();
+const cups = setUpCups(TEST_QUEUE);
 const skipReason = typeof cups === 'string' ? `Printing on CUPS skipped: ${cups}` : null;
 if (skipReason) console.warn(skipReason);
 
@@ -85,11 +44,6 @@ interface PdfPage {
   pages: number;
   widthMm: number;
   heightMm: number;
-}
-
-function completedJobs(printer: string): Set<string> {
-  const out = run('lpstat', ['-W', 'completed', '-o', printer]) ?? '';
-  return new Set(out.split('\n').map((l) => /^\S+-(\d+)\s/.exec(l)?.[1]).filter((id): id is string => !!id));
 }
 
 /**
