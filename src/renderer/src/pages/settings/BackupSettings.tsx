@@ -46,7 +46,7 @@ export default function BackupSettings() {
       </p>
       <div className="set-buttons">
         <Button icon={<DatabaseBackup className="icon" />} loading={saving} onClick={() => void save()}>
-          Save backup to…
+          <bdi>Save backup to…</bdi>
         </Button>
         <Button variant="secondary" icon={<FolderOpen className="icon" />} loading={opening} onClick={() => void openFolder()}>
           Open auto-backup folder
