@@ -86,11 +86,15 @@ export function pictureSize(page: Page, url: string): Promise<[number, number]> 
   }, url);
 }
 
+/** Waits until the notes of earlier steps have gone. */
+export async function noToasts(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.querySelector('.toast'), null, { timeout: 10_000 });
+}
+
 export async function shoot(page: Page, name: string): Promise<void> {
   fs.mkdirSync(OUT, { recursive: true });
   await page.mouse.move(0, 0);
-  // the notes of earlier steps gone, so the shot shows the screen itself
-  await page.waitForFunction(() => !document.querySelector('.toast'), null, { timeout: 10_000 });
+  await noToasts(page);
   await page.screenshot({ path: path.join(OUT, `${name}.png`), animations: 'disabled' });
 }
 

@@ -98,7 +98,7 @@ export default function SlideEditor({ slide, onClose, onSaved }: { slide: SlideI
               </div>
             </div>
           ) : null}
-          <div className="set-pair">
+          <div className="set-pair even">
             <DateInput label="Show from (optional)" value={s.starts ?? ''} onChange={(d) => set({ starts: d || null })} />
             <DateInput label="Until (optional)" value={s.ends ?? ''} onChange={(d) => set({ ends: d || null })} />
           </div>
