@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { ok, startApp, type RunningApp } from './harness';
-import { choose, field, language, noToasts, openSettings, openTab, pictureSize, png, saveChanges, shoot, signIn, switchOf } from './settings-steps';
+import { choose, field, language, noToasts, openSettings, ownerOnSettings, openTab, pictureSize, png, saveChanges, shoot, signIn, switchOf } from './settings-steps';
 import { allWindows } from '../../src/main/platform/windows';
 import { displaySettled, displayWindow } from '../../src/main/services/display';
 import { getSettings } from '../../src/main/services/settings';
@@ -17,10 +17,7 @@ let page: Page;
 beforeAll(async () => {
   app = await startApp({ browserArgs: ['--screen-info={0,0 1920x1080},{1920,0 1280x720}'] });
   page = app.main;
-  await ok(app, 'setup.complete', { settings: { store_name: 'Corner Mart' }, ownerPin: '1234' });
-  await page.reload();
-  await signIn(page, 'Owner', '1234');
-  await openSettings(page);
+  await ownerOnSettings(app);
   await openTab(page, 'display');
 }, 180_000);
 

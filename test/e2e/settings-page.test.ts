@@ -5,7 +5,7 @@ import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { ok, startApp, type RunningApp } from './harness';
-import { choose, field as fieldOf, language, switchOf as toggleOf, openSettings, openTab, pictureSize, png, saveButton, saveChanges, shoot, signIn } from './settings-steps';
+import { choose, field as fieldOf, language, ownerOnSettings, switchOf as toggleOf, openSettings, openTab, pictureSize, png, saveButton, saveChanges, shoot, signIn } from './settings-steps';
 import { completedJobs, run, setUpCups } from '../helpers/cups';
 import { fakeFbr, type FakeFbr } from '../../src/main/fakeFbr';
 import { getSettings } from '../../src/main/services/settings';
@@ -22,10 +22,7 @@ if (typeof cups === 'string') console.warn(`The test print on CUPS is skipped: $
 beforeAll(async () => {
   app = await startApp();
   page = app.main;
-  await ok(app, 'setup.complete', { settings: { store_name: 'Corner Mart', business_type: 'retail' }, ownerPin: '1234' });
-  await page.reload();
-  await signIn(page, 'Owner', '1234');
-  await openSettings(page);
+  await ownerOnSettings(app);
 }, 180_000);
 
 afterAll(async () => {

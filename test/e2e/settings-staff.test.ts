@@ -7,7 +7,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Dialog, Page } from 'playwright-core';
 import { ok, startApp, type RunningApp } from './harness';
-import { field, language, noToasts, openSettings, openTab, shoot, signIn } from './settings-steps';
+import { field, language, noToasts, openSettings, openTab, ownerOnSettings, shoot, signIn } from './settings-steps';
 import { setDialogs, type OpenDialogOptions } from '../../src/main/platform/dialogs';
 import { setSystemShell } from '../../src/main/platform/system';
 import { backupsDir } from '../../src/main/services/backup';
@@ -29,10 +29,7 @@ beforeAll(async () => {
     showOpen: async (o) => (opened.push(o), copy),
     confirm: async () => false,
   });
-  await ok(app, 'setup.complete', { settings: { store_name: 'Corner Mart' }, ownerPin: '1234' });
-  await page.reload();
-  await signIn(page, 'Owner', '1234');
-  await openSettings(page);
+  await ownerOnSettings(app);
   await openTab(page, 'users');
 }, 180_000);
 

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { ok, type RunningApp } from './harness';
 
 const OUT = path.resolve(__dirname, '../../test-output/settings');
 
@@ -11,6 +12,14 @@ export async function signIn(page: Page, name: string, pin: string): Promise<voi
   await page.keyboard.type(pin);
   await page.keyboard.press('Enter');
   await page.locator('.shell').waitFor();
+}
+
+/** A shop just set up, its owner signed in on the settings page. */
+export async function ownerOnSettings(app: RunningApp): Promise<void> {
+  await ok(app, 'setup.complete', { settings: { store_name: 'Corner Mart' }, ownerPin: '1234' });
+  await app.main.reload();
+  await signIn(app.main, 'Owner', '1234');
+  await openSettings(app.main);
 }
 
 export async function openSettings(page: Page): Promise<void> {

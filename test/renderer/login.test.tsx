@@ -31,6 +31,14 @@ const errors = () => useApp.getState().toasts.filter((t) => t.kind === 'error').
 async function typePin(pin: string) {
   for (const d of pin) await key(window, { key: d, code: `Digit${d}` });
 }
+/** The login drawn, the PIN typed and sent with Enter, and its answers settled. */
+async function signInOnScreen(pin: string) {
+  await draw(<Login />);
+  await settle();
+  await typePin(pin);
+  await key(window, { key: 'Enter' });
+  await settle(10);
+}
 
 afterEach(clear);
 afterAll(() => closeDb());
@@ -93,11 +101,7 @@ describe('Login', () => {
 
   it('signs the owner in on a right PIN and opens the home page', async () => {
     bridge({ 'register.current': { ok: true, data: null } });
-    await draw(<Login />);
-    await settle();
-    await typePin('1234');
-    await key(window, { key: 'Enter' });
-    await settle(10);
+    await signInOnScreen('1234');
     const s = useApp.getState();
     expect([s.user?.name, s.page, s.shift]).toEqual(['Owner', 'dashboard', null]);
     expect(localStorage.getItem('lastUser')).toBe('1');
@@ -109,11 +113,7 @@ describe('Login', () => {
     // as the page root had them from "app.status" at the login screen
     resetStore({ fbr_token: '', language: 'en' });
     bridge({ 'register.current': { ok: true, data: null } });
-    await draw(<Login />);
-    await settle();
-    await typePin('1234');
-    await key(window, { key: 'Enter' });
-    await settle(10);
+    await signInOnScreen('1234');
     expect(useApp.getState().settings).toMatchObject({ fbr_token: 'secret-token', language: 'ur' });
     expect(document.documentElement.dir).toBe('rtl');
     applyDirection('en');
@@ -135,11 +135,7 @@ describe('Login', () => {
 
   it('signs the engine out again when the PIN was taken but the shift could not be read', async () => {
     bridge({ 'register.current': { ok: false, error: 'The database is busy' } });
-    await draw(<Login />);
-    await settle();
-    await typePin('1234');
-    await key(window, { key: 'Enter' });
-    await settle(10);
+    await signInOnScreen('1234');
     expect(errors()).toEqual(['The database is busy']);
     expect(useApp.getState().user).toBeNull();
     expect(maybeUser()).toBeNull();

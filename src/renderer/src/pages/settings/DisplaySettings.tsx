@@ -1,13 +1,13 @@
 // The customer screen: whether it shows and where, what it says when idle, its slides, and the QR code of each
 // wallet that customers pay into. Everything here but the preview and the slides waits for "Save changes".
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { ExternalLink, QrCode } from 'lucide-react';
 import { QR_METHODS as WALLETS, QR_NAME, type PayQr, type QrMethod } from '../../../../shared/payments';
 import type { ScreenInfo, ShopSettings } from '../../../../shared/types';
 import { call } from '../../lib/api';
 import { qrImage } from '../../lib/image';
 import { toast } from '../../lib/store';
-import { Button, Input, Select, Toggle, cx, useAction } from '../../kit';
+import { Button, Input, Select, Toggle, cx, useAction, useCall } from '../../kit';
 import type { Up } from './draft';
 import { Panel, PicturePicker, Switch } from './parts';
 import SlidesManager from './SlidesManager';
@@ -88,22 +88,13 @@ export function QrSetting({ method, qr, onChange }: { method: QrMethodInfo; qr: 
 
 /** The connected screens, asked now and every few seconds while the tab is shown; a failed ask keeps the list. */
 function useScreens(): ScreenInfo[] {
-  const [screens, setScreens] = useState<ScreenInfo[]>([]);
+  const screens = useCall(() => call('display.screens'), [], { keep: true });
+  const { reload } = screens;
   useEffect(() => {
-    let live = true;
-    const ask = () =>
-      call('display.screens').then(
-        (list) => live && setScreens(list),
-        () => undefined,
-      );
-    void ask();
-    const timer = setInterval(ask, SCREEN_POLL_MS);
-    return () => {
-      live = false;
-      clearInterval(timer);
-    };
-  }, []);
-  return screens;
+    const timer = setInterval(() => void reload(), SCREEN_POLL_MS);
+    return () => clearInterval(timer);
+  }, [reload]);
+  return screens.data ?? [];
 }
 
 export default function DisplaySettings({ draft, up }: { draft: ShopSettings; up: Up }) {

@@ -1,10 +1,9 @@
 // The receipt printer, the receipt's options and the cash drawer, with a test for each. The tests act on the
 // saved settings, which is what the engine reads.
-import { useEffect, useState } from 'react';
 import type { PrinterInfo, ShopSettings } from '../../../../shared/types';
 import { call } from '../../lib/api';
 import { toast } from '../../lib/store';
-import { Button, Input, NumberInput, Select, Toggle, useAction } from '../../kit';
+import { Button, Input, NumberInput, Select, Toggle, useAction, useCall } from '../../kit';
 import type { Up } from './draft';
 import { Panel } from './parts';
 
@@ -19,17 +18,8 @@ export function printerOptions(printers: PrinterInfo[], chosen: string) {
 }
 
 export default function PrinterSettings({ draft, up }: { draft: ShopSettings; up: Up }) {
-  const [printers, setPrinters] = useState<PrinterInfo[]>([]);
-  useEffect(() => {
-    let live = true;
-    call('printer.list').then(
-      (list) => live && setPrinters(list),
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, []);
+  // asked once; empty until it comes, and for good when it fails
+  const printers = useCall(() => call('printer.list'), []).data ?? [];
   const [printTest, printing] = useAction(async () => {
     await call('printer.test');
     toast('Test page sent');

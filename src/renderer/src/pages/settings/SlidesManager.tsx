@@ -1,11 +1,11 @@
 // The offer slides of the customer screen: the two slide settings of the draft, and the slides themselves,
 // which change at once (the engine refreshes the display after each change).
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ArrowLeft, ArrowRight, ImagePlus, Pencil, Trash2, Type } from 'lucide-react';
 import type { ShopSettings, Slide, SlideInput } from '../../../../shared/types';
 import { call } from '../../lib/api';
 import { toast, toastError, useApp } from '../../lib/store';
-import { Badge, Button, Select, Toggle, cx, type BadgeTone } from '../../kit';
+import { Badge, Button, Select, Toggle, cx, useCall, type BadgeTone } from '../../kit';
 import SlideView, { slideLive, today } from '../customer-display/SlideView';
 import type { Up } from './draft';
 import { Panel, PicturePicker, Switch, slidePicture } from './parts';
@@ -27,29 +27,22 @@ export function status(slide: Pick<Slide, 'enabled' | 'starts' | 'ends'>, day: s
 const SECONDS = [5, 8, 12, 20, 30];
 
 export default function SlidesManager({ draft, up }: { draft: ShopSettings; up: Up }) {
-  const [slides, setSlides] = useState<Slide[]>([]);
+  const list = useCall(() => call('slides.list'), [], { onError: toastError });
+  const slides = list.data ?? [];
   const [editing, setEditing] = useState<SlideInput | null>(null);
   const slidesOn = useApp((s) => s.settings?.slides_on === true);
 
-  useEffect(() => {
-    let live = true;
-    call('slides.list').then((list) => live && setSlides(list), toastError);
-    return () => {
-      live = false;
-    };
-  }, []);
-
   // every reply is the whole list; a failure changes nothing
-  const apply = (reply: Promise<Slide[]>) => void reply.then(setSlides, toastError);
+  const apply = (reply: Promise<Slide[]>) => void reply.then(list.setData, toastError);
 
   const remove = (id: number) => {
     if (window.confirm('Delete this slide?')) apply(call('slides.delete', id));
   };
 
-  const saved = (list: Slide[], id: number | null | undefined) => {
-    setSlides(list);
+  const saved = (after: Slide[], id: number | null | undefined) => {
+    list.setData(after);
     setEditing(null);
-    const slide = id ? list.find((s) => s.id === id) : list.reduce<Slide | undefined>((a, s) => (!a || s.id > a.id ? s : a), undefined);
+    const slide = id ? after.find((s) => s.id === id) : after.reduce<Slide | undefined>((a, s) => (!a || s.id > a.id ? s : a), undefined);
     // "showing" only when the customer screen really plays it: on, in its dates, slides switched on
     toast(slide && slidesOn && slideLive(slide) ? 'Slide saved — showing on the customer screen' : 'Slide saved');
   };

@@ -1,10 +1,10 @@
 // The staff, their roles and home pages; owners add and edit users, everybody changes their own PIN.
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { KeyRound, Plus } from 'lucide-react';
 import type { PageKey, Role, SessionUser, UserInput } from '../../../../shared/types';
 import { call } from '../../lib/api';
 import { toast } from '../../lib/store';
-import { Badge, Button, Card, FormDialog, Input, Select, Table, Toggle } from '../../kit';
+import { Badge, Button, Card, FormDialog, Input, Select, Table, Toggle, useCall } from '../../kit';
 
 export const HOME_PAGES: readonly { value: PageKey; label: string; cashier: boolean }[] = [
   { value: 'pos', label: 'Point of Sale (billing)', cashier: true },
@@ -102,21 +102,11 @@ export function ChangePin({ onClose }: { onClose: () => void }) {
 }
 
 export default function UsersSettings({ me }: { me: SessionUser }) {
-  const [users, setUsers] = useState<SessionUser[]>([]);
+  const list = useCall(() => call('users.list'), []);
+  const users = list.data ?? [];
   const [editing, setEditing] = useState<UserInput | null>(null);
   const [pinOpen, setPinOpen] = useState(false);
   const owner = me.role === 'owner';
-
-  useEffect(() => {
-    let live = true;
-    call('users.list').then(
-      (list) => live && setUsers(list),
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, []);
 
   return (
     <Card
@@ -158,7 +148,7 @@ export default function UsersSettings({ me }: { me: SessionUser }) {
         Cashiers can sell, take returns, receive khata payments and open/close the register. Managers can also edit products, purchases and
         settings. Only owners manage users and restore backups.
       </p>
-      {editing ? <UserDialog start={editing} me={me} onClose={() => setEditing(null)} onSaved={setUsers} /> : null}
+      {editing ? <UserDialog start={editing} me={me} onClose={() => setEditing(null)} onSaved={list.setData} /> : null}
       {pinOpen ? <ChangePin onClose={() => setPinOpen(false)} /> : null}
     </Card>
   );

@@ -14,7 +14,8 @@ export interface Draft {
 /** Merges a patch into the draft; every control of the draft tabs calls it. */
 export type Up = (patch: Partial<ShopSettings>) => void;
 
-const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
+// untouched values are the very same object, so the pictures inside are not turned to text at every key
+const same = (a: unknown, b: unknown) => a === b || JSON.stringify(a) === JSON.stringify(b);
 
 /** The keys of `next` whose values differ from `from`. */
 export function changes(from: ShopSettings, next: ShopSettings): Partial<ShopSettings> {
