@@ -7,19 +7,20 @@ import { Button, Input, NumberInput, Select, Toggle, useAction, useCall } from '
 import type { Up } from './draft';
 import { Panel } from './parts';
 
-export function printerOptions(printers: PrinterInfo[], chosen: string) {
+/** The system's default first, then each printer; `printers` is undefined until the list has come. */
+export function printerOptions(printers: PrinterInfo[] | undefined, chosen: string) {
   const options = [
     { value: '', label: 'Windows default printer' },
-    ...printers.map((p) => ({ value: p.name, label: p.isDefault ? `${p.name} (default)` : p.name })),
+    ...(printers ?? []).map((p) => ({ value: p.name, label: p.isDefault ? `${p.name} (default)` : p.name })),
   ];
-  // a stored printer that is not connected now still shows what is stored
-  if (chosen && !printers.some((p) => p.name === chosen)) options.push({ value: chosen, label: `${chosen} (not found)` });
+  // a stored printer that the system no longer lists still shows what is stored
+  if (printers && chosen && !printers.some((p) => p.name === chosen)) options.push({ value: chosen, label: `${chosen} (not found)` });
   return options;
 }
 
 export default function PrinterSettings({ draft, up }: { draft: ShopSettings; up: Up }) {
-  // asked once; empty until it comes, and for good when it fails
-  const printers = useCall(() => call('printer.list'), []).data ?? [];
+  // asked once; nothing is known until it comes, nor ever when it fails
+  const printers = useCall(() => call('printer.list'), []).data;
   const [printTest, printing] = useAction(async () => {
     await call('printer.test');
     toast('Test page sent');

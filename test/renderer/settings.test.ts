@@ -1,7 +1,8 @@
 // The settings page's draft: what a save sends, how it follows changes made elsewhere, and which pictures the
-// engine dropped; and the status of a slide on its card.
+// engine dropped; the printers offered; and the status of a slide on its card.
 import { describe, expect, it } from 'vitest';
 import { changes, droppedPictures, follow, isDirty } from '../../src/renderer/src/pages/settings/draft';
+import { printerOptions } from '../../src/renderer/src/pages/settings/PrinterSettings';
 import { status } from '../../src/renderer/src/pages/settings/SlidesManager';
 import { DEFAULT_SETTINGS } from '../../src/main/services/settings';
 import type { PayQr, ShopSettings } from '../../src/shared/types';
@@ -56,5 +57,20 @@ describe('the status of a slide', () => {
     ['starting tomorrow', { enabled: 1, starts: '2027-03-11', ends: '2027-03-20' }, `From ${short('2027-03-11')}`, 'amber'],
   ])('%s', (_name, slide, text, tone) => {
     expect(status(slide, day)).toEqual({ text, tone });
+  });
+});
+
+describe('the printers offered', () => {
+  const list = [
+    { name: 'PDF', isDefault: true },
+    { name: 'XP-80', isDefault: false },
+  ];
+  const labels = (printers: typeof list | undefined, chosen: string) => printerOptions(printers, chosen).map((o) => o.label);
+  it.each<[string, typeof list | undefined, string, string[]]>([
+    ['before the list has come, whatever is stored', undefined, 'XP-80', ['Windows default printer']],
+    ['the system default marked', list, '', ['Windows default printer', 'PDF (default)', 'XP-80']],
+    ['a stored printer no longer listed', list, 'Old TM-T20', ['Windows default printer', 'PDF (default)', 'XP-80', 'Old TM-T20 (not found)']],
+  ])('%s', (_name, printers, chosen, want) => {
+    expect(labels(printers, chosen)).toEqual(want);
   });
 });
