@@ -105,7 +105,8 @@ export default function SlideEditor({ slide, onClose, onSaved }: { slide: SlideI
         </div>
         <div className="slide-preview">
           <div className="caption">Preview — how customers will see it</div>
-          <div className="slide-box">
+          {/* as the customer screen draws it, which is never mirrored */}
+          <div className="slide-box" dir="ltr">
             <SlideView
               slide={{
                 kind: s.kind ?? 'text',

@@ -96,7 +96,7 @@ export default function SlidesManager({ draft, up }: { draft: ShopSettings; up: 
             const st = status(s);
             return (
               <div key={s.id} className={cx('slide-card', slideLive(s) ? '' : 'dim')} data-slide={s.id}>
-                <button type="button" className="slide-box" title="Edit slide" onClick={() => setEditing(s)}>
+                <button type="button" className="slide-box" dir="ltr" title="Edit slide" onClick={() => setEditing(s)}>
                   <SlideView slide={s} />
                 </button>
                 <div className="slide-card-bar">
