@@ -228,12 +228,30 @@ describe('user administration', () => {
     expect(currentUser().role).toBe('owner');
   });
 
-  it('follows the owner editing themselves, even into deactivation', () => {
+  it('follows the owner editing themselves, even into deactivation while another owner stays active', () => {
+    addUser(db, 'owner', 'Partner');
     signInAs(db, 'owner');
     saveUser({ id: 1, name: 'Khalid', role: 'owner', active: 0, home_page: 'reports' });
     expect(currentUser()).toEqual({ id: 1, name: 'Khalid', role: 'owner', active: 1, home_page: 'reports' });
     logout();
     expect(() => login(1, OWNER_PIN)).toThrow('Wrong PIN');
+  });
+
+  it('never leaves the shop without an active owner', () => {
+    signInAs(db, 'owner');
+    const partner = addUser(db, 'owner', 'Partner');
+    // with the partner active, either owner may go; the last one may not
+    saveUser({ id: partner.id, name: 'Partner', role: 'owner', active: 0 });
+    const users = listUsers();
+    expect(() => saveUser({ id: 1, name: 'Owner', role: 'owner', active: 0 })).toThrow(/^The shop must keep at least one active owner$/);
+    expect(listUsers()).toEqual(users);
+    // the signed-in owner deactivated by the partner earlier: the partner cannot be demoted or switched off
+    saveUser({ id: partner.id, name: 'Partner', role: 'owner', active: 1 });
+    saveUser({ id: 1, name: 'Owner', role: 'owner', active: 0 });
+    for (const change of [{ role: 'manager' as const, active: 1 }, { role: 'owner' as const, active: 0 }]) {
+      expect(() => saveUser({ id: partner.id, name: 'Partner', ...change })).toThrow('The shop must keep at least one active owner');
+    }
+    expect(listUsers().filter((u) => u.role === 'owner' && u.active).map((u) => u.name)).toEqual(['Partner']);
   });
 
   it.each<[string, Record<string, unknown>, string]>([

@@ -44,7 +44,7 @@ export function freshShop(options: { setup?: boolean } = {}): { db: Db; dir: str
 }
 
 /** Adds a user of the role (PIN 1111 + n) and returns its id. */
-export function addUser(db: Db, role: Role, name = role): { id: number; pin: string } {
+export function addUser(db: Db, role: Role, name: string = role): { id: number; pin: string } {
   const n = (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
   const pin = String(1111 + n);
   const id = db.prepare('INSERT INTO users (name, pin, role) VALUES (?, ?, ?)').run(name, hashPin(pin), role).lastInsertRowid;

@@ -7,7 +7,8 @@ import Setup, { setupInput } from '../../src/renderer/src/pages/setup/Setup';
 import { useApp, type Shift } from '../../src/renderer/src/lib/store';
 import { handleRequest } from '../../src/main/api';
 import { closeDb } from '../../src/main/db';
-import { getSettings } from '../../src/main/services/settings';
+import { getSettings, saveSettings } from '../../src/main/services/settings';
+import { applyDirection } from '../../src/renderer/src/lib/i18n';
 import { maybeUser } from '../../src/main/services/users';
 import { addUser, freshShop } from '../helpers/shop';
 import type { ApiReply, SessionUser, ShopSettings } from '../../src/shared/types';
@@ -29,6 +30,14 @@ const dots = () => document.querySelectorAll('.pin-dot.filled').length;
 const errors = () => useApp.getState().toasts.filter((t) => t.kind === 'error').map((t) => t.text);
 async function typePin(pin: string) {
   for (const d of pin) await key(window, { key: d, code: `Digit${d}` });
+}
+/** The login drawn, the PIN typed and sent with Enter, and its answers settled. */
+async function signInOnScreen(pin: string) {
+  await draw(<Login />);
+  await settle();
+  await typePin(pin);
+  await key(window, { key: 'Enter' });
+  await settle(10);
 }
 
 afterEach(clear);
@@ -92,15 +101,22 @@ describe('Login', () => {
 
   it('signs the owner in on a right PIN and opens the home page', async () => {
     bridge({ 'register.current': { ok: true, data: null } });
-    await draw(<Login />);
-    await settle();
-    await typePin('1234');
-    await key(window, { key: 'Enter' });
-    await settle(10);
+    await signInOnScreen('1234');
     const s = useApp.getState();
     expect([s.user?.name, s.page, s.shift]).toEqual(['Owner', 'dashboard', null]);
     expect(localStorage.getItem('lastUser')).toBe('1');
     expect(maybeUser()?.id).toBe(1);
+  });
+
+  it('takes the settings afresh at sign-in, with what was withheld before anybody signed in', async () => {
+    saveSettings({ fbr_token: 'secret-token', language: 'ur' });
+    // as the page root had them from "app.status" at the login screen
+    resetStore({ fbr_token: '', language: 'en' });
+    bridge({ 'register.current': { ok: true, data: null } });
+    await signInOnScreen('1234');
+    expect(useApp.getState().settings).toMatchObject({ fbr_token: 'secret-token', language: 'ur' });
+    expect(document.documentElement.dir).toBe('rtl');
+    applyDirection('en');
   });
 
   it('shakes, clears the PIN and shows "Wrong PIN" on a refused PIN, keeping the user selected', async () => {
@@ -119,11 +135,7 @@ describe('Login', () => {
 
   it('signs the engine out again when the PIN was taken but the shift could not be read', async () => {
     bridge({ 'register.current': { ok: false, error: 'The database is busy' } });
-    await draw(<Login />);
-    await settle();
-    await typePin('1234');
-    await key(window, { key: 'Enter' });
-    await settle(10);
+    await signInOnScreen('1234');
     expect(errors()).toEqual(['The database is busy']);
     expect(useApp.getState().user).toBeNull();
     expect(maybeUser()).toBeNull();

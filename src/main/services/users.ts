@@ -175,6 +175,10 @@ export function saveUser(input: UserInput): SessionUser[] {
   if (id !== null) {
     if (!db.prepare('SELECT 1 FROM users WHERE id = ?').get(id)) throw new Error('User not found');
     const active = u.active === undefined || u.active === null ? 1 : Number(u.active) ? 1 : 0;
+    // nobody could sign in to manage the users again, or restore a backup
+    if ((role !== 'owner' || !active) && !db.prepare("SELECT 1 FROM users WHERE role = 'owner' AND active = 1 AND id <> ?").get(id)) {
+      throw new Error('The shop must keep at least one active owner');
+    }
     const hash = pin !== '' ? hashPin(pin) : null;
     db.transaction(() => {
       db.prepare('UPDATE users SET name = ?, role = ?, active = ?, home_page = ? WHERE id = ?').run(name, role, active, homePage, id);

@@ -28,3 +28,8 @@ export async function shrinkImage(file: Blob, maxSide: number, type: string): Pr
     URL.revokeObjectURL(url);
   }
 }
+
+/** A payment QR code: lossless, so the code stays sharp. */
+export function qrImage(file: Blob): Promise<string> {
+  return shrinkImage(file, 720, 'image/png');
+}

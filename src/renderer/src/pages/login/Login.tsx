@@ -5,6 +5,8 @@ import type { PageKey, SessionUser } from '../../../../shared/types';
 import { call } from '../../lib/api';
 import { toastError, useApp, type Shift } from '../../lib/store';
 import { canSee } from '../../shell/access';
+import { applyTheme } from '../../shell/theme';
+import { applyDirection } from '../../lib/i18n';
 import { Button, Keypad, cx } from '../../kit/ui';
 import './login.css';
 
@@ -60,8 +62,11 @@ export default function Login() {
       } catch {
         // only the preselection is lost
       }
-      const shift = await call('register.current');
-      useApp.getState().set({ user, shift: shift ?? null, page: landingPage(user, shift ?? null) });
+      // the settings afresh: what is withheld before anyone signs in (the FBR token) is the staff's to see
+      const [shift, settings] = await Promise.all([call('register.current'), call('settings.get')]);
+      applyTheme(settings.theme);
+      applyDirection(settings.language);
+      useApp.getState().set({ user, shift: shift ?? null, settings, page: landingPage(user, shift ?? null) });
     } catch (err) {
       // a half-done login must not leave the engine signed in behind the login screen
       if (signedIn) await call('users.logout').catch(() => undefined);

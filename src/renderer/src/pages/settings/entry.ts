@@ -1,4 +1,5 @@
-// The page's place in the menu and the shortcut list; the page itself is not built yet.
+// The page's place in the menu and the shortcut list.
+import { lazy } from 'react';
 import { Settings } from 'lucide-react';
 import { keyRows } from '../../lib/hotkeys';
 import { STAFF, type NavItem } from '../nav-item';
@@ -9,6 +10,7 @@ const entry: NavItem = {
   labelUr: 'ترتیبات',
   icon: Settings,
   roles: STAFF,
+  component: lazy(() => import('./SettingsPage')),
   help: [
     {
       title: 'Settings',
