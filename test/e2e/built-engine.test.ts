@@ -23,8 +23,8 @@ beforeAll(async () => {
   start = await buildEngine(build, cache);
 }, 120_000);
 afterAll(() => {
-  fs.rmSync(build, { recursive: true, force: true });
-  fs.rmSync(scratch, { recursive: true, force: true });
+  fs.rmSync(build, { recursive: true, force: true, maxRetries: 20, retryDelay: 100 });
+  fs.rmSync(scratch, { recursive: true, force: true, maxRetries: 20, retryDelay: 100 });
 });
 
 function env(dataDir: string, extra: Record<string, string> = {}): NodeJS.ProcessEnv {

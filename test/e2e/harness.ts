@@ -238,7 +238,8 @@ export async function startApp(opts: StartAppOptions = {}): Promise<RunningApp> 
       setSystemShell(null);
       setPagesDir(null);
       clearSettingsCache();
-      if (ownFolder) fs.rmSync(dataDir, { recursive: true, force: true });
+      // a browser that is still closing may write its profile a moment longer
+      if (ownFolder) fs.rmSync(dataDir, { recursive: true, force: true, maxRetries: 20, retryDelay: 100 });
     },
   };
   return app;

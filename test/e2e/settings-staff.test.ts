@@ -36,7 +36,7 @@ beforeAll(async () => {
 afterAll(async () => {
   setDialogs(null);
   await app?.stop();
-  fs.rmSync(spare, { recursive: true, force: true });
+  fs.rmSync(spare, { recursive: true, force: true, maxRetries: 20, retryDelay: 100 });
 });
 
 const dialog = () => page.getByRole('dialog');

@@ -13,7 +13,7 @@ let app: RunningApp | null = null;
 
 afterAll(async () => {
   await app?.stop();
-  fs.rmSync(dataDir, { recursive: true, force: true });
+  fs.rmSync(dataDir, { recursive: true, force: true, maxRetries: 20, retryDelay: 100 });
 });
 
 it('keeps the token stored through a logout, a restart, a login and a change of the shop name', async () => {

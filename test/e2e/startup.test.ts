@@ -32,7 +32,7 @@ function engineEnv(extra: Record<string, string | undefined>): NodeJS.ProcessEnv
 
 beforeAll(ensurePagesBuilt);
 afterAll(() => {
-  for (const dir of folders) fs.rmSync(dir, { recursive: true, force: true });
+  for (const dir of folders) fs.rmSync(dir, { recursive: true, force: true, maxRetries: 20, retryDelay: 100 });
 });
 
 /** The engine and every process below it. */

@@ -25,7 +25,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await app?.stop();
-  fs.rmSync(dataDir, { recursive: true, force: true });
+  fs.rmSync(dataDir, { recursive: true, force: true, maxRetries: 20, retryDelay: 100 });
 });
 
 describe('the main window', () => {
