@@ -8,11 +8,10 @@ import { call } from '../../lib/api';
 import { METHOD_LABELS, fmtDateTime, money } from '../../lib/format';
 import { useT } from '../../lib/i18n';
 import { toast, toastError, useApp } from '../../lib/store';
-import { Button, Card, MoneyInput, PageHeader, useAction } from '../../kit';
+import { Button, Card, MoneyInput, PageHeader, useAction, useClaimKeys } from '../../kit';
 import { CloseModal } from './CloseModal';
 import { History } from './History';
 import { MoveModal } from './MoveModal';
-import { useClaimedKeys } from './claimKeys';
 import './register.css';
 
 const KEYS = ['ctrl+d', 'ctrl+p', 'alt+z', 'alt+i', 'alt+o'];
@@ -39,7 +38,7 @@ export default function RegisterPage() {
   const [opening, setOpening] = useState(0);
   const [move, setMove] = useState<CashMoveType | null>(null);
   const [closing, setClosing] = useState(false);
-  useClaimedKeys(KEYS);
+  useClaimKeys(KEYS);
 
   const tr = (text: string) => <span className={ur ? 'ur' : undefined}>{t(text)}</span>;
 
