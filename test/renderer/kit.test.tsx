@@ -4,7 +4,7 @@ import { act, useState } from 'react';
 import { Button, DataTable, FormDialog, NumberInput, SearchBox, useCall, useClaimKeys, type Call, type CallOptions } from '../../src/renderer/src/kit';
 import { installHotkeys } from '../../src/renderer/src/lib/hotkeys';
 import { useApp } from '../../src/renderer/src/lib/store';
-import { clear, click, draw, key } from './render';
+import { clear, click, deferred, draw, key, typeInto } from './render';
 
 afterEach(async () => {
   await clear();
@@ -12,28 +12,10 @@ afterEach(async () => {
   useApp.setState({ toasts: [] });
 });
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
 /** Lets settled promises run their callbacks and React draw what they set. */
 const flush = () => act(async () => {
   for (let i = 0; i < 5; i++) await Promise.resolve();
 });
-
-/** Types into a React field as the browser does: a new value, then an input event. */
-async function typeInto(el: HTMLInputElement, text: string): Promise<void> {
-  await act(async () => {
-    Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(el, text);
-    el.dispatchEvent(new Event('input', { bubbles: true }));
-  });
-}
 
 const ENTER = { key: 'Enter' };
 const CTRL_S = { key: 's', code: 'KeyS', ctrlKey: true };
