@@ -126,7 +126,7 @@ export default function CustomersPage() {
                 tabIndex={0}
                 role="button"
                 aria-pressed={c.id === selected?.id}
-                className={cx('cust-row', c.id === selected?.id ? 'selected' : '')}
+                className={cx('pick-row cust-row', c.id === selected?.id ? 'selected' : '')}
                 onClick={() => setSelected(c)}
               >
                 <span className="cust-initial" aria-hidden>

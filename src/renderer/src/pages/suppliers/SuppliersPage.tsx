@@ -75,7 +75,7 @@ export default function SuppliersPage() {
                 data-row=""
                 tabIndex={0}
                 aria-selected={s.id === selectedId}
-                className={cx('sup-row', s.id === selectedId ? 'selected' : '')}
+                className={cx('pick-row sup-row', s.id === selectedId ? 'selected' : '')}
                 onClick={() => setSelectedId(s.id)}
               >
                 <div className="sup-row-text">
