@@ -1,6 +1,7 @@
 // @vitest-environment node
 // The PIN login and first-run setup against the real request handler over a fresh shop database.
 import './engine-env';
+import { act } from 'react';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import Login, { landingPage } from '../../src/renderer/src/pages/login/Login';
 import Setup, { setupInput } from '../../src/renderer/src/pages/setup/Setup';
@@ -12,7 +13,7 @@ import { maybeUser } from '../../src/main/services/users';
 import { addUser, freshShop } from '../helpers/shop';
 import type { SessionUser, ShopSettings } from '../../src/shared/types';
 import { bridgeToEngine } from './engine-bridge';
-import { clear, click, draw, key, settle } from './render';
+import { clear, click, draw, key, settle, typeInto } from './render';
 
 function resetStore(settings: Partial<ShopSettings> = {}) {
   useApp.setState({ ready: true, setupDone: true, user: null, shift: null, page: 'pos', toasts: [], settings: { ...getSettings(), ...settings } });
@@ -159,7 +160,9 @@ describe('Setup', () => {
       const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
       setter.call(input, value);
       await key(input, { key: 'x' });
-      input.dispatchEvent(new Event('input', { bubbles: true }));
+      await act(async () => {
+        input.dispatchEvent(new Event('input', { bubbles: true }));
+      });
       await settle(1);
       return input;
     };
@@ -208,13 +211,11 @@ describe('Setup', () => {
     const button = (text: string) => Array.from(document.querySelectorAll<HTMLButtonElement>('button')).find((b) => b.textContent?.includes(text))!;
     await click(button('Continue'));
     const name = document.querySelector('label input') as HTMLInputElement;
-    Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(name, 'Shop');
-    name.dispatchEvent(new Event('input', { bubbles: true }));
+    await typeInto(name, 'Shop');
     await settle(1);
     await click(button('Continue'));
     const pin = document.querySelector('input[type="password"]') as HTMLInputElement;
-    Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(pin, '4321');
-    pin.dispatchEvent(new Event('input', { bubbles: true }));
+    await typeInto(pin, '4321');
     await settle(1);
     await click(button('Start using'));
     await settle(10);
