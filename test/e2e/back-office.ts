@@ -1,4 +1,4 @@
-// For the back-office page walks: the owner signed in, pictures of the window once its notices have gone,
+// For the back-office page walks: a user signed in, the language switched, pictures of the window once its notices have gone,
 // and the full-page documents that pages send to "print.document", caught instead of opening the print
 // dialog and drawn to pictures in test-output for people to look at.
 import fs from 'node:fs';
@@ -39,12 +39,18 @@ export async function drawDocument(html: string, file: string): Promise<string> 
   }
 }
 
-/** Signs the owner in at the PIN login, as a person does. */
-export async function signInOwner(page: Page, pin: string): Promise<void> {
-  await page.locator('.login-user', { hasText: 'Owner' }).click();
+/** Signs a user in at the PIN login, as a person does. */
+export async function signIn(page: Page, name: string, pin: string): Promise<void> {
+  await page.locator('.login-user', { hasText: name }).click();
   await page.keyboard.type(pin);
   await page.keyboard.press('Enter');
   await page.locator('.shell').waitFor();
+}
+
+/** Switches the shop's language with the frame's switch and waits for the text direction. */
+export async function language(page: Page, dir: 'rtl' | 'ltr'): Promise<void> {
+  await page.getByTitle('Language / زبان').click();
+  await page.waitForFunction((d) => document.documentElement.dir === d, dir);
 }
 
 /** A picture of the window once the notices have gone and the pointer is out of the way. */

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { ok, startApp, type RunningApp } from './harness';
-import { calmShot, catchDocuments, drawDocument, signInOwner } from './back-office';
+import { calmShot, catchDocuments, drawDocument, language, signIn } from './back-office';
 import type { CustomerView, LedgerEntry, ShiftSummary, ShopSettings } from '../../src/shared/types';
 
 const OUT = path.resolve(__dirname, '../../test-output/customers-reports');
@@ -30,7 +30,7 @@ beforeAll(async () => {
   page = app.main;
   await ok(app, 'setup.complete', { settings: { store_name: STORE, business_type: 'pharmacy' }, ownerPin: '1234', demo: true });
   await page.reload();
-  await signInOwner(page, '1234');
+  await signIn(page, 'Owner', '1234');
   await ok(app, 'register.open', 5000);
   // a demo customer holds the mobile that Bilal brings; he moves to another
   const [holder] = await ok<CustomerView[]>(app, 'customers.list', { text: '03001234567' });
@@ -177,8 +177,7 @@ describe('the customers page', () => {
   it('shows the page and both dialogs in Urdu', async () => {
     await page.getByPlaceholder('Name, phone, CNIC  (F2)').fill('Bilal');
     await page.locator('.cust-row', { hasText: 'Bilal' }).click();
-    await page.getByTitle('Language / زبان').click();
-    await page.waitForFunction(() => document.documentElement.dir === 'rtl');
+    await language(page, 'rtl');
     await page.locator('.card-title', { hasText: 'کھاتہ تفصیل' }).waitFor();
     expect(await page.locator('.cust-list .page-title').textContent()).toBe('گاہک اور کھاتہ');
     await page.getByRole('button', { name: /وصولی/ }).waitFor();
@@ -204,7 +203,6 @@ describe('the customers page', () => {
       ['Payment received', '', '500', '1,000'],
       ['Payment received', '', '100', '900'],
     ]);
-    await page.getByTitle('Language / زبان').click();
-    await page.waitForFunction(() => document.documentElement.dir === 'ltr');
+    await language(page, 'ltr');
   });
 });

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { ok, startApp, type RunningApp } from './harness';
+import { language, signIn } from './back-office';
 import { getDb, localDate } from '../../src/main/db';
 import { setDialogs } from '../../src/main/platform/dialogs';
 import type { Batch, ProductView, StockMove } from '../../src/shared/catalog';
@@ -78,10 +79,7 @@ beforeAll(async () => {
   });
   await ok(app, 'setup.complete', { settings: { store_name: 'Madina Medical Store', business_type: 'pharmacy' }, ownerPin: '1234', demo: false });
   await page.reload();
-  await page.locator('.login-user', { hasText: 'Owner' }).click();
-  await page.keyboard.type('1234');
-  await page.keyboard.press('Enter');
-  await page.locator('.topbar').waitFor();
+  await signIn(page, 'Owner', '1234');
   const fixture = [
     { name: '=HYPERLINK("x")', name_ur: 'کھانسی', generic_name: 'Cough, "dry"', barcode: '-100', sale_price: 95, cost_price: 80, opening_stock: 8 },
     { name: 'Amoxil 250 Syrup', sale_price: 180, cost_price: 150, reorder_level: 5, opening_stock: 3, track_batches: 1 },
@@ -308,8 +306,7 @@ describe('the products page', () => {
   });
 
   it('shows the page and its dialogs in Urdu', async () => {
-    await page.getByTitle('Language / زبان').click();
-    await page.waitForFunction(() => document.documentElement.dir === 'rtl');
+    await language(page, 'rtl');
     await page.locator('.page-title', { hasText: 'اشیاء' }).waitFor();
     await page.locator('.prod-chip[data-filter="low"]').click();
     expect(await page.locator('.prod-chip').allTextContents()).toEqual(['سب', 'کم اسٹاک', 'Out of stock', 'جلد میعاد ختم', 'میعاد ختم']);
@@ -329,7 +326,6 @@ describe('the products page', () => {
     await page.getByRole('button', { name: 'Categories' }).click();
     await shoot('categories-ur', 'dialog');
     await page.keyboard.press('Escape');
-    await page.getByTitle('Language / زبان').click();
-    await page.waitForFunction(() => document.documentElement.dir === 'ltr');
+    await language(page, 'ltr');
   });
 });

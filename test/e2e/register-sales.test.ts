@@ -7,6 +7,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { ok, startApp, type RunningApp } from './harness';
+import { language, signIn } from './back-office';
 import { cartLine } from '../helpers/counter';
 import { completedJobs, run, setUpCups } from '../helpers/cups';
 import { fakeFbr, type FakeFbr } from '../../src/main/fakeFbr';
@@ -137,9 +138,7 @@ afterAll(async () => {
 
 describe('a day at the register', { timeout: 120_000 }, () => {
   it('lands a user whose home is the counter on the register, which opens the day with 5,000', async () => {
-    await page.locator('.login-user', { hasText: 'Bilal' }).click();
-    await page.keyboard.type('5678');
-    await page.keyboard.press('Enter');
+    await signIn(page, 'Bilal', '5678');
     await shown('register');
     await page.locator('.reg-open').waitFor();
     expect(await page.locator('.chip').first().textContent()).toBe('Register closed');
@@ -334,8 +333,7 @@ describe('a day at the register', { timeout: 120_000 }, () => {
   });
 
   it('shows the same pages in Urdu', async () => {
-    await page.getByTitle('Language / زبان').click();
-    await page.waitForFunction(() => document.documentElement.dir === 'rtl');
+    await language(page, 'rtl');
     await page.locator('.reg-open .card-title', { hasText: 'کیش رجسٹر کھولیں' }).waitFor();
     await shoot('register-opening-ur');
     await page.locator('.reg-open-cash input').fill('2000');
@@ -357,7 +355,6 @@ describe('a day at the register', { timeout: 120_000 }, () => {
     await openBill(invoice, 'Sale');
     await shoot('bill-ur');
     await page.keyboard.press('Escape');
-    await page.getByTitle('Language / زبان').click();
-    await page.waitForFunction(() => document.documentElement.dir === 'ltr');
+    await language(page, 'ltr');
   });
 });

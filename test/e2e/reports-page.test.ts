@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { ok, startApp, type RunningApp } from './harness';
-import { calmShot, catchDocuments, drawDocument, signInOwner } from './back-office';
+import { calmShot, catchDocuments, drawDocument, language, signIn } from './back-office';
 import { getDb } from '../../src/main/db';
 import { addSale } from '../helpers/sales';
 import { day } from '../helpers/shop';
@@ -41,7 +41,7 @@ beforeAll(async () => {
   batch.run(panadol.id, 'NEAR-10', day(10), 25, 30);
   batch.run(panadol.id, '', day(0), 10, 30);
   await page.reload();
-  await signInOwner(page, '1234');
+  await signIn(page, 'Owner', '1234');
   docs = catchDocuments();
   await page.locator('.menu-item[data-page="reports"]').click();
   await page.locator('[data-page-shown="reports"] .stat').first().waitFor();
@@ -136,14 +136,12 @@ describe('the reports page', () => {
   });
 
   it('shows both tabs in Urdu', async () => {
-    await page.getByTitle('Language / زبان').click();
-    await page.waitForFunction(() => document.documentElement.dir === 'rtl');
+    await language(page, 'rtl');
     await page.locator('.page-title', { hasText: 'رپورٹس' }).waitFor();
     await shot('reports-expiry-ur');
     await page.getByRole('tab', { name: 'Sales & profit' }).click();
     await page.locator('.stat-label', { hasText: 'منافع' }).waitFor();
     await shot('reports-sales-ur');
-    await page.getByTitle('Language / زبان').click();
-    await page.waitForFunction(() => document.documentElement.dir === 'ltr');
+    await language(page, 'ltr');
   });
 });

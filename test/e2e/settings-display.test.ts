@@ -4,7 +4,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { ok, startApp, type RunningApp } from './harness';
-import { choose, field, language, noToasts, openSettings, ownerOnSettings, openTab, pictureSize, png, saveChanges, shoot, signIn, switchOf } from './settings-steps';
+import { choose, field, noToasts, openSettings, ownerOnSettings, openTab, pictureSize, png, saveChanges, shoot, switchOf } from './settings-steps';
+import { language, signIn } from './back-office';
 import { allWindows } from '../../src/main/platform/windows';
 import { displaySettled, displayWindow } from '../../src/main/services/display';
 import { getSettings } from '../../src/main/services/settings';

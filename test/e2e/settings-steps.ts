@@ -1,18 +1,11 @@
 // What the settings tests do over and over: sign in, open a tab, save, pick a picture, take a screenshot.
-import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { ok, type RunningApp } from './harness';
+import { calmShot, signIn } from './back-office';
 
 const OUT = path.resolve(__dirname, '../../test-output/settings');
-
-export async function signIn(page: Page, name: string, pin: string): Promise<void> {
-  await page.locator('.login-user', { hasText: name }).click();
-  await page.keyboard.type(pin);
-  await page.keyboard.press('Enter');
-  await page.locator('.shell').waitFor();
-}
 
 /** A shop just set up, its owner signed in on the settings page. */
 export async function ownerOnSettings(app: RunningApp): Promise<void> {
@@ -100,15 +93,4 @@ export async function noToasts(page: Page): Promise<void> {
   await page.waitForFunction(() => !document.querySelector('.toast'), null, { timeout: 10_000 });
 }
 
-export async function shoot(page: Page, name: string): Promise<void> {
-  fs.mkdirSync(OUT, { recursive: true });
-  await page.mouse.move(0, 0);
-  await noToasts(page);
-  await page.screenshot({ path: path.join(OUT, `${name}.png`), animations: 'disabled' });
-}
-
-/** Switches the shop's language with the frame's switch and waits for the text direction. */
-export async function language(page: Page, dir: 'rtl' | 'ltr'): Promise<void> {
-  await page.getByTitle('Language / زبان').click();
-  await page.waitForFunction((d) => document.documentElement.dir === d, dir);
-}
+export const shoot = (page: Page, name: string): Promise<void> => calmShot(page, path.join(OUT, `${name}.png`));

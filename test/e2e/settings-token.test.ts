@@ -5,7 +5,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, expect, it } from 'vitest';
 import { ok, startApp, type RunningApp } from './harness';
-import { field, openSettings, openTab, saveChanges, signIn, switchOf } from './settings-steps';
+import { field, openSettings, openTab, saveChanges, switchOf } from './settings-steps';
+import { signIn } from './back-office';
 import { getSettings } from '../../src/main/services/settings';
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tpos-token-'));

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { ok, startApp, wedgeScan, type RunningApp } from './harness';
+import { calmShot, language, signIn } from './back-office';
 import type { Batch, LedgerEntry, ProductView, PurchaseDetail, PurchaseRow, ShiftSummary, SupplierView } from '../../src/shared/types';
 
 let app: RunningApp;
@@ -14,12 +15,7 @@ let brufen: ProductView;
 let purchaseId = 0;
 
 const OUT = path.resolve(__dirname, '../../test-output/purchases-suppliers');
-/** A screenshot once the notices have gone, with the pointer out of the way. */
-async function shot(name: string) {
-  await page.mouse.move(0, 0);
-  await expect.poll(() => page.locator('.toast').count(), { timeout: 8000 }).toBe(0);
-  await page.screenshot({ path: path.join(OUT, `${name}.png`), animations: 'disabled' });
-}
+const shot = (name: string) => calmShot(page, path.join(OUT, `${name}.png`));
 
 async function openPage(key: string) {
   await page.locator(`.menu-item[data-page="${key}"]`).click();
@@ -42,10 +38,7 @@ beforeAll(async () => {
   page.setDefaultTimeout(10_000);
   await ok(app, 'setup.complete', { settings: { store_name: 'Madina Medical Store', business_type: 'pharmacy' }, ownerPin: '1234', demo: true });
   await page.reload();
-  await page.locator('.login-user', { hasText: 'Owner' }).click();
-  await page.keyboard.type('1234');
-  await page.keyboard.press('Enter');
-  await page.locator('.shell').waitFor();
+  await signIn(page, 'Owner', '1234');
   await ok(app, 'register.open', 5000);
   // the frame learns of the open register as it starts
   await page.reload();
@@ -251,8 +244,7 @@ describe('stock in', () => {
   });
 
   it('shows the pages and dialogs in Urdu with only their titles translated', async () => {
-    await page.getByTitle('Language / زبان').click();
-    await page.waitForFunction(() => document.documentElement.dir === 'rtl');
+    await language(page, 'rtl');
     await page.locator('.page-title', { hasText: 'خریداری' }).waitFor();
     await page.getByRole('button', { name: /نیا خریداری بل/ }).waitFor();
     await shot('purchases-list-ur');
@@ -287,7 +279,6 @@ describe('stock in', () => {
     await page.getByRole('dialog', { name: 'Edit supplier' }).waitFor();
     await shot('supplier-form-ur');
     await page.keyboard.press('Escape');
-    await page.getByTitle('Language / زبان').click();
-    await page.waitForFunction(() => document.documentElement.dir === 'ltr');
+    await language(page, 'ltr');
   });
 });

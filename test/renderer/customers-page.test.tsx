@@ -12,7 +12,7 @@ import { handleRequest } from '../../src/main/api';
 import { closeDb } from '../../src/main/db';
 import { freshShop, signInAs } from '../helpers/shop';
 import type { CustomerInput, CustomerView, ShopSettings } from '../../src/shared/types';
-import { asked, bridgeToEngine, ownerOn, sent, type Fixed } from './engine-bridge';
+import { asked, bridgeToEngine, ownerOn, type Fixed } from './engine-bridge';
 import type { Db } from '../../src/main/sqlite';
 import { clear, click, draw, key, settle, typeInto } from './render';
 
@@ -51,7 +51,6 @@ const toasts = () => useApp.getState().toasts.map((t) => t.text);
 const ledgerOf = (id: number) => db.prepare('SELECT type, amount FROM customer_ledger WHERE customer_id = ? ORDER BY id').all(id);
 
 beforeEach(() => {
-  sent.length = 0;
   db = freshShop().db;
   signInAs(db, 'owner');
   removeKeys = installHotkeys();

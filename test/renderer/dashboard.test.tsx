@@ -6,10 +6,10 @@ import Dashboard from '../../src/renderer/src/pages/dashboard/Dashboard';
 import { useApp } from '../../src/renderer/src/lib/store';
 import { handleRequest } from '../../src/main/api';
 import { closeDb, localDate } from '../../src/main/db';
-import { getSettings } from '../../src/main/services/settings';
 import { freshShop, signInAs } from '../helpers/shop';
 import { addSale } from '../helpers/sales';
-import type { ApiReply, ShopSettings } from '../../src/shared/types';
+import type { ShopSettings } from '../../src/shared/types';
+import { bridgeToEngine, methods, ownerOn, type Fixed } from './engine-bridge';
 import type { Db } from '../../src/main/sqlite';
 import { clear, click, draw, settle } from './render';
 
@@ -17,30 +17,11 @@ import { clear, click, draw, settle } from './render';
 const NOW = new Date(2026, 2, 15, 10, 0, 0);
 const at = (ago: number, time = '09:30:00') => `${localDate(new Date(2026, 2, 15 - ago))} ${time}`;
 
-type Fixed = (arg: unknown) => ApiReply | Promise<ApiReply>;
-const sent: string[] = [];
-
-/** The real handler, except for the methods whose replies a test fixes; every request is recorded. */
-function bridge(fixed: Record<string, Fixed> = {}) {
-  (window as unknown as { pos: unknown }).pos = {
-    invoke: async (method: string, arg?: unknown): Promise<ApiReply> => {
-      sent.push(method);
-      return fixed[method] ? fixed[method](arg) : handleRequest(method, arg);
-    },
-    onDisplay: () => () => undefined,
-  };
-}
-
 let db: Db;
 
-function resetStore(settings: Partial<ShopSettings> = {}) {
-  const user = { id: 1, name: 'Owner', role: 'owner' as const, active: 1, home_page: 'dashboard' as const };
-  useApp.setState({ ready: true, setupDone: true, user, shift: null, page: 'dashboard', toasts: [], settings: { ...getSettings(), store_name: 'Madina Medical', ...settings } });
-}
-
 async function show(settings: Partial<ShopSettings> = {}, fixed: Record<string, Fixed> = {}) {
-  resetStore(settings);
-  bridge(fixed);
+  ownerOn('dashboard', { store_name: 'Madina Medical', ...settings });
+  bridgeToEngine(fixed);
   await draw(<Dashboard />);
   await settle();
 }
@@ -57,7 +38,6 @@ const toasts = () => useApp.getState().toasts.map((t) => [t.kind, t.text]);
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(NOW);
-  sent.length = 0;
   db = freshShop().db;
   signInAs(db, 'owner');
 });
@@ -117,7 +97,7 @@ describe('Dashboard', () => {
     ]);
     expect(all('.week-day').map((d) => d.textContent)).toEqual(['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun']);
     expect(all('.week-tip').map((d) => d.textContent)).toEqual(['Rs 0', 'Rs 0', 'Rs 0', 'Rs 1,200', 'Rs 0', 'Rs 0', 'Rs 650']);
-    expect(sent).toEqual(['reports.dashboard']);
+    expect(methods()).toEqual(['reports.dashboard']);
   });
 
   it('draws an empty week as seven equal stubs, and scales the bars to the best day with today strong', async () => {
@@ -156,7 +136,7 @@ describe('Dashboard', () => {
     await click(button('Sync 3 to FBR')!);
     await settle();
     expect(toasts()).toEqual([[kind, `FBR: 2 synced, ${failed} failed`]]);
-    expect(sent).toEqual(['reports.dashboard', 'fbr.sync', 'reports.dashboard']);
+    expect(methods()).toEqual(['reports.dashboard', 'fbr.sync', 'reports.dashboard']);
     expect(button(/to FBR$/)?.textContent).toBe('Sync 1 to FBR');
   });
 

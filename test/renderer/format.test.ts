@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { daysUntil, fmtDate, fmtDateTime, METHOD_LABELS, money, packQty, parseCsv, round2, today } from '../../src/renderer/src/lib/format';
+import { daysUntil, fmtDate, fmtDateTime, METHOD_LABELS, methodLabel, money, packQty, parseCsv, round2, today } from '../../src/renderer/src/lib/format';
 import { round2 as engineRound2 } from '../../src/main/db';
 
 describe('money', () => {
@@ -120,4 +120,14 @@ it('labels the payment methods in the order of the payment tiles', () => {
     ['bank', 'Bank / Raast'],
     ['credit', 'Udhaar'],
   ]);
+});
+
+it.each([
+  ['bank', 'Bank / Raast'],
+  ['credit', 'Udhaar'],
+  ['cheque', 'cheque'],
+  ['constructor', 'constructor'],
+  ['', ''],
+])('names the stored method %o as %o', (method, label) => {
+  expect(methodLabel(method)).toBe(label);
 });

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { act, useState } from 'react';
-import { DataTable, FormDialog, NumberInput, SearchBox, useCall, type Call, type CallOptions } from '../../src/renderer/src/kit';
+import { Button, DataTable, FormDialog, NumberInput, SearchBox, useCall, useClaimKeys, type Call, type CallOptions } from '../../src/renderer/src/kit';
 import { installHotkeys } from '../../src/renderer/src/lib/hotkeys';
 import { useApp } from '../../src/renderer/src/lib/store';
-import { clear, click, draw, key } from './render';
+import { clear, click, deferred, draw, key, typeInto } from './render';
 
 afterEach(async () => {
   await clear();
@@ -12,32 +12,15 @@ afterEach(async () => {
   useApp.setState({ toasts: [] });
 });
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
 /** Lets settled promises run their callbacks and React draw what they set. */
 const flush = () => act(async () => {
   for (let i = 0; i < 5; i++) await Promise.resolve();
 });
 
-/** Types into a React field as the browser does: a new value, then an input event. */
-async function typeInto(el: HTMLInputElement, text: string): Promise<void> {
-  await act(async () => {
-    Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(el, text);
-    el.dispatchEvent(new Event('input', { bubbles: true }));
-  });
-}
-
 const ENTER = { key: 'Enter' };
 const CTRL_S = { key: 's', code: 'KeyS', ctrlKey: true };
 const CTRL_ENTER = { key: 'Enter', ctrlKey: true };
+const CTRL_P = { key: 'p', code: 'KeyP', ctrlKey: true };
 
 describe('FormDialog', () => {
   let saving: ReturnType<typeof deferred<void>>;
@@ -344,6 +327,37 @@ describe('DataTable', () => {
   it('shows its empty panel without rows', async () => {
     await draw(<DataTable rows={[]} rowKey={(r: Row) => r.id} columns={[]} empty={<p id="none">No customers</p>} />);
     expect([document.getElementById('none')?.textContent, document.querySelector('table')]).toEqual(['No customers', null]);
+  });
+});
+
+describe('useClaimKeys', () => {
+  let pressed: number;
+  let remove: () => void;
+  beforeEach(() => {
+    pressed = 0;
+    remove = installHotkeys();
+  });
+  afterEach(() => remove());
+
+  function Page({ button }: { button: 'on' | 'off' | 'none' }) {
+    useClaimKeys(['ctrl+p', 'f9']);
+    return button === 'none' ? null : (
+      <Button hotkey="ctrl+p" disabled={button === 'off'} onClick={() => pressed++}>
+        Print
+      </Button>
+    );
+  }
+
+  it.each([
+    ['Ctrl+P, its button shown', 1, true, 'on', CTRL_P],
+    ['Ctrl+P, its button off', 0, true, 'off', CTRL_P],
+    ['Ctrl+P, its button missing', 0, true, 'none', CTRL_P],
+    ['F9, a claimed key without a button', 0, true, 'on', { key: 'F9' }],
+    ['Ctrl+K, a key the page never claimed', 0, false, 'on', { key: 'k', code: 'KeyK', ctrlKey: true }],
+  ] as const)('%s: the button pressed %i times, the key claimed %s', async (_, presses, claimed, button, combo) => {
+    await draw(<Page button={button} />);
+    const e = await key(document.body, combo);
+    expect([pressed, e.defaultPrevented]).toEqual([presses, claimed]);
   });
 });
 

@@ -1,26 +1,19 @@
 // @vitest-environment node
 // The PIN login and first-run setup against the real request handler over a fresh shop database.
 import './engine-env';
+import { act } from 'react';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import Login, { landingPage } from '../../src/renderer/src/pages/login/Login';
 import Setup, { setupInput } from '../../src/renderer/src/pages/setup/Setup';
 import { useApp, type Shift } from '../../src/renderer/src/lib/store';
-import { handleRequest } from '../../src/main/api';
 import { closeDb } from '../../src/main/db';
 import { getSettings, saveSettings } from '../../src/main/services/settings';
 import { applyDirection } from '../../src/renderer/src/lib/i18n';
 import { maybeUser } from '../../src/main/services/users';
 import { addUser, freshShop } from '../helpers/shop';
-import type { ApiReply, SessionUser, ShopSettings } from '../../src/shared/types';
-import { clear, click, draw, key, settle } from './render';
-
-/** The real handler, except for the methods whose replies a test fixes. */
-function bridge(fixed: Record<string, ApiReply> = {}) {
-  (window as unknown as { pos: unknown }).pos = {
-    invoke: async (method: string, arg?: unknown): Promise<ApiReply> => fixed[method] ?? handleRequest(method, arg),
-    onDisplay: () => () => undefined,
-  };
-}
+import type { SessionUser, ShopSettings } from '../../src/shared/types';
+import { bridgeToEngine } from './engine-bridge';
+import { clear, click, draw, key, settle, typeInto } from './render';
 
 function resetStore(settings: Partial<ShopSettings> = {}) {
   useApp.setState({ ready: true, setupDone: true, user: null, shift: null, page: 'pos', toasts: [], settings: { ...getSettings(), ...settings } });
@@ -70,7 +63,7 @@ describe('Login', () => {
 
   it('preselects the last user of this computer, else the first active one', async () => {
     localStorage.setItem('lastUser', '2');
-    bridge();
+    bridgeToEngine();
     await draw(<Login />);
     await settle();
     const selected = () => document.querySelector('.login-user.selected .login-user-name')?.textContent;
@@ -83,7 +76,7 @@ describe('Login', () => {
   });
 
   it('takes at most six digits from keys and keypad, and Enter submits only from four', async () => {
-    bridge();
+    bridgeToEngine();
     await draw(<Login />);
     await settle();
     await typePin('123');
@@ -100,7 +93,7 @@ describe('Login', () => {
   });
 
   it('signs the owner in on a right PIN and opens the home page', async () => {
-    bridge({ 'register.current': { ok: true, data: null } });
+    bridgeToEngine({ 'register.current': () => ({ ok: true, data: null }) });
     await signInOnScreen('1234');
     const s = useApp.getState();
     expect([s.user?.name, s.page, s.shift]).toEqual(['Owner', 'dashboard', null]);
@@ -112,7 +105,7 @@ describe('Login', () => {
     saveSettings({ fbr_token: 'secret-token', language: 'ur' });
     // as the page root had them from "app.status" at the login screen
     resetStore({ fbr_token: '', language: 'en' });
-    bridge({ 'register.current': { ok: true, data: null } });
+    bridgeToEngine({ 'register.current': () => ({ ok: true, data: null }) });
     await signInOnScreen('1234');
     expect(useApp.getState().settings).toMatchObject({ fbr_token: 'secret-token', language: 'ur' });
     expect(document.documentElement.dir).toBe('rtl');
@@ -120,7 +113,7 @@ describe('Login', () => {
   });
 
   it('shakes, clears the PIN and shows "Wrong PIN" on a refused PIN, keeping the user selected', async () => {
-    bridge();
+    bridgeToEngine();
     await draw(<Login />);
     await settle();
     await typePin('9999');
@@ -134,7 +127,7 @@ describe('Login', () => {
   });
 
   it('signs the engine out again when the PIN was taken but the shift could not be read', async () => {
-    bridge({ 'register.current': { ok: false, error: 'The database is busy' } });
+    bridgeToEngine({ 'register.current': () => ({ ok: false, error: 'The database is busy' }) });
     await signInOnScreen('1234');
     expect(errors()).toEqual(['The database is busy']);
     expect(useApp.getState().user).toBeNull();
@@ -159,7 +152,7 @@ describe('Setup', () => {
     freshShop({ setup: false });
     resetStore();
     useApp.setState({ setupDone: false });
-    bridge();
+    bridgeToEngine();
     await draw(<Setup />);
     const button = (text: string) => Array.from(document.querySelectorAll<HTMLButtonElement>('button')).find((b) => b.textContent?.includes(text))!;
     const type = async (label: string, value: string) => {
@@ -167,7 +160,9 @@ describe('Setup', () => {
       const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
       setter.call(input, value);
       await key(input, { key: 'x' });
-      input.dispatchEvent(new Event('input', { bubbles: true }));
+      await act(async () => {
+        input.dispatchEvent(new Event('input', { bubbles: true }));
+      });
       await settle(1);
       return input;
     };
@@ -211,18 +206,16 @@ describe('Setup', () => {
   it('shows the engine refusal as an error and keeps the form', async () => {
     freshShop();
     resetStore();
-    bridge();
+    bridgeToEngine();
     await draw(<Setup />);
     const button = (text: string) => Array.from(document.querySelectorAll<HTMLButtonElement>('button')).find((b) => b.textContent?.includes(text))!;
     await click(button('Continue'));
     const name = document.querySelector('label input') as HTMLInputElement;
-    Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(name, 'Shop');
-    name.dispatchEvent(new Event('input', { bubbles: true }));
+    await typeInto(name, 'Shop');
     await settle(1);
     await click(button('Continue'));
     const pin = document.querySelector('input[type="password"]') as HTMLInputElement;
-    Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(pin, '4321');
-    pin.dispatchEvent(new Event('input', { bubbles: true }));
+    await typeInto(pin, '4321');
     await settle(1);
     await click(button('Start using'));
     await settle(10);

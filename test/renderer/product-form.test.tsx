@@ -4,7 +4,6 @@
 import './engine-env';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act } from 'react';
-import { handleRequest } from '../../src/main/api';
 import { closeDb } from '../../src/main/db';
 import { getSettings } from '../../src/main/services/settings';
 import { deleteProduct, saveProduct, searchProducts } from '../../src/main/services/catalog';
@@ -12,7 +11,8 @@ import { listBatches } from '../../src/main/services/stock';
 import { useApp } from '../../src/renderer/src/lib/store';
 import { freshShop, signInAs } from '../helpers/shop';
 import type { ProductInput } from '../../src/shared/catalog';
-import { clear, click, draw, key, settle } from './render';
+import { bridgeToEngine, sent } from './engine-bridge';
+import { clear, click, draw, key, settle, typeInto } from './render';
 
 const decoders: Array<(code: string) => void> = [];
 vi.mock('@zxing/library', () => ({
@@ -27,18 +27,7 @@ vi.mock('@zxing/library', () => ({
 const { ProductForm, newProduct } = await import('../../src/renderer/src/pages/products/ProductForm');
 
 const PHARMACY = { business_type: 'pharmacy', default_tax_rate: 0 };
-const sent: Array<[string, unknown]> = [];
 const closed: string[] = [];
-
-function bridge() {
-  (window as unknown as { pos: unknown }).pos = {
-    invoke: async (method: string, arg?: unknown) => {
-      sent.push([method, arg]);
-      return handleRequest(method, arg);
-    },
-    onDisplay: () => () => undefined,
-  };
-}
 
 async function show(product: ProductInput, pharmacy = true) {
   await draw(<ProductForm product={product} categories={[]} pharmacy={pharmacy} onClose={() => closed.push('close')} onSaved={() => closed.push('saved')} />);
@@ -52,15 +41,7 @@ const button = (name: string) =>
   Array.from(document.querySelectorAll<HTMLButtonElement>('button')).find((b) => b.textContent === name || b.title === name)!;
 const saves = () => sent.filter(([m]) => m === 'products.save');
 
-async function typeInto(el: HTMLInputElement, text: string) {
-  await act(async () => {
-    Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(el, text);
-    el.dispatchEvent(new Event('input', { bubbles: true }));
-  });
-}
-
 beforeEach(() => {
-  sent.length = 0;
   closed.length = 0;
   decoders.length = 0;
   const { db } = freshShop();
@@ -70,7 +51,7 @@ beforeEach(() => {
     configurable: true,
     value: { enumerateDevices: async () => [{ kind: 'videoinput', deviceId: 'cam', label: 'Webcam' }] },
   });
-  bridge();
+  bridgeToEngine();
 });
 afterEach(() => clear());
 afterAll(() => closeDb());

@@ -6,9 +6,9 @@ import { act, createElement, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DateInput, Input, NumberInput } from '../../src/renderer/src/kit';
 import { useFieldKeepingScanner } from '../../src/renderer/src/pages/purchases/wedge';
+import { fakeClock, press } from './keystrokes';
 import { clear, draw } from './render';
 
-let clock = 1000;
 const scans: string[] = [];
 let shown: { packs: number; expiry: string; batch: string } = { packs: 0, expiry: '', batch: '' };
 
@@ -29,22 +29,6 @@ function Line() {
 
 const $ = (id: string) => document.getElementById(id) as HTMLInputElement;
 
-/** A key as a browser gives it: the keydown, then the character into the focused field unless refused. */
-async function press(key: string, gap: number): Promise<void> {
-  clock += gap;
-  const target = (document.activeElement as HTMLElement | null) ?? document.body;
-  const e = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
-  await act(async () => {
-    target.dispatchEvent(e);
-    const field = target as HTMLInputElement;
-    if (e.defaultPrevented || key.length !== 1 || target.tagName !== 'INPUT') return;
-    // a date field takes no text: its value turns into no date at all
-    const next = field.type === 'date' ? '' : field.value + key;
-    Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(field, next);
-    field.dispatchEvent(new Event('input', { bubbles: true }));
-  });
-}
-
 /** A scanner's code: after a pause, keys `gap` ms apart and Enter. */
 async function type(text: string, gap: number): Promise<void> {
   for (const [i, ch] of [...text].entries()) await press(ch, i === 0 ? 500 : gap);
@@ -52,8 +36,7 @@ async function type(text: string, gap: number): Promise<void> {
 }
 
 beforeEach(async () => {
-  clock = 1000;
-  vi.spyOn(performance, 'now').mockImplementation(() => clock);
+  fakeClock();
   scans.length = 0;
   await draw(createElement(Line));
 });

@@ -14,8 +14,8 @@ import { maybeUser } from '../../src/main/services/users';
 import { freshShop, signInAs } from '../helpers/shop';
 import type { Role } from '../../src/shared/types';
 import type { Db } from '../../src/main/sqlite';
-import { clear, click, draw, key, settle } from './render';
-import { deferred, engineBridge, sent, typeInto } from './engine-page';
+import { clear, click, deferred, draw, key, settle, typeInto } from './render';
+import { bridgeToEngine, methods } from './engine-bridge';
 
 let db: Db;
 let removeHotkeys: () => void;
@@ -53,7 +53,7 @@ afterEach(async () => {
 async function show(role: Role = 'owner', fixed = {}) {
   signInAs(db, role);
   useApp.setState({ user: maybeUser(), shift: null, page: 'register', toasts: [], settings: getSettings() });
-  engineBridge(fixed);
+  bridgeToEngine(fixed);
   await draw(<RegisterPage />);
   await settle();
 }
@@ -83,12 +83,12 @@ describe('the opening view', () => {
     expect(currentShift()).toMatchObject({ opening_cash: 0 });
     expect(toasts()).toEqual([['success', 'Register opened']]);
     expect(useApp.getState()).toMatchObject({ page: 'pos', shift: { opening_cash: 0 } });
-    expect(sent).toEqual(['register.current', 'register.open', 'register.current', 'register.summary']);
+    expect(methods()).toEqual(['register.current', 'register.open', 'register.current', 'register.summary']);
   });
 
   it('opens with 250.5 as typed and keeps the store in step with the engine on every load', async () => {
     await show('manager');
-    expect(sent).toEqual(['register.current', 'register.list']);
+    expect(methods()).toEqual(['register.current', 'register.list']);
     await typeInto($('.reg-open input')!, '250.5');
     await click(button('Open register'));
     await settle();
@@ -171,7 +171,7 @@ describe('the open shift', () => {
     await key(document.body, { key: 'i', code: 'KeyI', altKey: true });
     expect((await key(document.body, { key: 'p', code: 'KeyP', ctrlKey: true })).defaultPrevented).toBe(true);
     await settle();
-    expect(sent).not.toContain('register.printX');
+    expect(methods()).not.toContain('register.printX');
     expect(printedHtml).toEqual([]);
   });
 });

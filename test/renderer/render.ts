@@ -57,3 +57,14 @@ export async function typeInto(el: Element, text: string): Promise<void> {
     el.dispatchEvent(new Event('input', { bubbles: true }));
   });
 }
+
+/** A promise the test settles by hand, to hold a request or an action in flight. */
+export function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}

@@ -2,7 +2,6 @@
 // The reports page against the real request handler over a fresh shop, on a fixed clock: which quick ranges
 // light up, a range whose dates are emptied, a period of returns only, and a failed load.
 import './engine-env';
-import { act } from 'react';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import ReportsPage from '../../src/renderer/src/pages/reports/ReportsPage';
 import { useApp } from '../../src/renderer/src/lib/store';
@@ -11,9 +10,9 @@ import { closeDb } from '../../src/main/db';
 import { freshShop, signInAs } from '../helpers/shop';
 import { addSale } from '../helpers/sales';
 import type { ShopSettings } from '../../src/shared/types';
-import { asked, bridgeToEngine, ownerOn, sent, type Fixed } from './engine-bridge';
+import { asked, bridgeToEngine, ownerOn, type Fixed } from './engine-bridge';
 import type { Db } from '../../src/main/sqlite';
-import { clear, click, draw, settle } from './render';
+import { clear, click, draw, settle, typeInto } from './render';
 
 let db: Db;
 
@@ -31,17 +30,12 @@ const stats = () => all('.stat').map((s) => [s.querySelector('.stat-value')?.tex
 const toasts = () => useApp.getState().toasts.map((t) => [t.kind, t.text]);
 
 async function pickDate(label: 'From' | 'To', value: string) {
-  const input = document.querySelector<HTMLInputElement>(`input[aria-label="${label}"]`)!;
-  await act(async () => {
-    Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(input, value);
-    input.dispatchEvent(new Event('input', { bubbles: true }));
-  });
+  await typeInto(document.querySelector(`input[aria-label="${label}"]`)!, value);
   await settle();
 }
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
-  sent.length = 0;
   db = freshShop().db;
   signInAs(db, 'owner');
 });

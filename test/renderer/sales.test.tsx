@@ -20,8 +20,8 @@ import { cartLine, product } from '../helpers/counter';
 import { addSale } from '../helpers/sales';
 import type { ReturnRequest, SaleDetail, SalePayment } from '../../src/shared/types';
 import type { Db } from '../../src/main/sqlite';
-import { clear, click, draw, key, settle } from './render';
-import { deferred, engineBridge, sent, typeInto, type Fixed } from './engine-page';
+import { clear, click, deferred, draw, key, settle, typeInto } from './render';
+import { bridgeToEngine, methods, type Fixed } from './engine-bridge';
 
 let db: Db;
 let removeHotkeys: () => void;
@@ -45,7 +45,7 @@ function store() {
 /** The page drawn and its first list in, past the search pause. */
 async function showPage(fixed: Record<string, Fixed> = {}) {
   store();
-  engineBridge(fixed);
+  bridgeToEngine(fixed);
   await draw(<SalesPage />);
   await act(async () => new Promise((r) => setTimeout(r, 200)));
   await settle();
@@ -96,7 +96,7 @@ describe('the list', () => {
     expect((await key(document.body, { key: 'p', code: 'KeyP', ctrlKey: true })).defaultPrevented).toBe(true);
     expect((await key(document.body, { key: 'r', code: 'KeyR', altKey: true })).defaultPrevented).toBe(true);
     await settle();
-    expect(sent).toEqual(['sales.list']);
+    expect(methods()).toEqual(['sales.list']);
   });
 });
 
@@ -186,7 +186,7 @@ describe('the return dialog', () => {
   async function showDialog(sale: SaleDetail, fixed: Record<string, Fixed> = {}) {
     requests.length = 0;
     store();
-    engineBridge({
+    bridgeToEngine({
       'sales.return': (arg) => {
         requests.push(arg as ReturnRequest);
         return handleRequest('sales.return', arg);

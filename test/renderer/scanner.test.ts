@@ -4,9 +4,9 @@
 import { act, createElement, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { beep, useBarcodeScanner } from '../../src/renderer/src/pages/pos/scanner';
+import { fakeClock, press } from './keystrokes';
 import { clear, draw } from './render';
 
-let clock = 1000;
 const scans: string[] = [];
 const entersSeen: string[] = [];
 let searchText = '';
@@ -32,23 +32,6 @@ function Screen({ enabled = true, onScan = (c: string) => scans.push(c) }: { ena
 
 const $ = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
 
-/** One key press as a browser gives it: the keydown, then the character into the focused field unless refused. */
-async function press(key: string, gap: number): Promise<KeyboardEvent> {
-  clock += gap;
-  const target = (document.activeElement as HTMLElement | null) ?? document.body;
-  const e = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
-  await act(async () => {
-    target.dispatchEvent(e);
-    const field = target as HTMLInputElement;
-    if (!e.defaultPrevented && key.length === 1 && (target.tagName === 'INPUT' || target.tagName === 'TEXTAREA')) {
-      const setter = Object.getOwnPropertyDescriptor(Object.getPrototypeOf(field), 'value')!.set!;
-      setter.call(field, field.value + key);
-      field.dispatchEvent(new Event('input', { bubbles: true }));
-    }
-  });
-  return e;
-}
-
 /** Types the text with the given gap before each key, then Enter after the same gap; gives back the Enter. */
 async function typeThenEnter(text: string, gap: number): Promise<KeyboardEvent> {
   for (const ch of text) await press(ch, gap);
@@ -58,8 +41,7 @@ async function typeThenEnter(text: string, gap: number): Promise<KeyboardEvent> 
 const focus = async (id: string | null) => act(async () => (id ? $(id).focus() : (document.activeElement as HTMLElement | null)?.blur()));
 
 beforeEach(async () => {
-  clock = 1000;
-  vi.spyOn(performance, 'now').mockImplementation(() => clock);
+  fakeClock();
   scans.length = 0;
   entersSeen.length = 0;
   await draw(createElement(Screen));

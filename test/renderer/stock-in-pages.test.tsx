@@ -11,24 +11,12 @@ import { purchaseFigures } from '../../src/renderer/src/pages/purchases/bill';
 import { useApp } from '../../src/renderer/src/lib/store';
 import { handleRequest } from '../../src/main/api';
 import { closeDb } from '../../src/main/db';
-import { getSettings } from '../../src/main/services/settings';
 import { freshShop, signInAs } from '../helpers/shop';
-import type { ApiReply } from '../../src/shared/types';
 import type { Db } from '../../src/main/sqlite';
-import { clear, click, draw, settle } from './render';
+import { bridgeToEngine, ownerOn, sent } from './engine-bridge';
+import { clear, click, draw, settle, typeInto } from './render';
 
-const sent: [string, unknown][] = [];
 let db: Db;
-
-function bridge() {
-  (window as unknown as { pos: unknown }).pos = {
-    invoke: async (method: string, arg?: unknown): Promise<ApiReply> => {
-      sent.push([method, arg]);
-      return handleRequest(method, arg);
-    },
-    onDisplay: () => () => undefined,
-  };
-}
 
 const all = (sel: string, root: ParentNode = document) => Array.from(root.querySelectorAll<HTMLElement>(sel));
 const one = (sel: string) => document.querySelector<HTMLElement>(sel);
@@ -36,13 +24,6 @@ const button = (label: string) => all('button').find((b) => b.textContent?.start
 const field = (label: string) =>
   all('label').find((l) => l.querySelector('.caption')?.textContent === label)!.querySelector('input') as HTMLInputElement;
 const toasts = () => useApp.getState().toasts.map((t) => [t.kind, t.text]);
-
-async function type(input: HTMLInputElement, text: string) {
-  await act(async () => {
-    Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(input, text);
-    input.dispatchEvent(new Event('input', { bubbles: true }));
-  });
-}
 
 async function supplier(name: string, opening: number): Promise<number> {
   const r = await handleRequest('suppliers.save', { name, opening_balance: opening });
@@ -60,12 +41,10 @@ async function showSelected(name: string, opening: number) {
 }
 
 beforeEach(() => {
-  sent.length = 0;
   db = freshShop().db;
   signInAs(db, 'owner');
-  const user = { id: 1, name: 'Owner', role: 'owner' as const, active: 1, home_page: 'suppliers' as const };
-  useApp.setState({ ready: true, setupDone: true, user, shift: null, page: 'suppliers', toasts: [], settings: getSettings() });
-  bridge();
+  ownerOn('suppliers');
+  bridgeToEngine();
 });
 afterEach(async () => {
   await clear();
@@ -96,8 +75,8 @@ describe('the suppliers page', () => {
     await click(button('Edit'));
     expect(one('[role="dialog"] .modal-title')?.textContent).toBe('Edit supplier');
     expect(all('[role="dialog"] .caption').map((c) => c.textContent)).toEqual(['Name *', 'Company / distributor', 'Phone', 'NTN', 'Address']);
-    await type(field('Name *'), 'Bilal & Sons');
-    await type(field('Phone'), '0321 5550001');
+    await typeInto(field('Name *'), 'Bilal & Sons');
+    await typeInto(field('Phone'), '0321 5550001');
     await click(button('Save'));
     await settle();
     expect(one('[role="dialog"]')).toBeNull();
@@ -113,7 +92,7 @@ describe('the suppliers page', () => {
   ])('refuses a payment %s, keeps the dialog open and records nothing', async (_what, amount) => {
     await showSelected('Bilal Traders', 500);
     await click(button('Pay supplier'));
-    await type(field('Amount (payable Rs 500)'), amount);
+    await typeInto(field('Amount (payable Rs 500)'), amount);
     await click(button('Save payment'));
     await settle();
     expect(toasts()).toEqual([['error', 'Enter an amount']]);
@@ -124,8 +103,8 @@ describe('the suppliers page', () => {
   it('pays more than is owed, leaving an advance, and loads the ledger again for the new balance', async () => {
     await showSelected('Bilal Traders', 500);
     await click(button('Pay supplier'));
-    await type(field('Amount (payable Rs 500)'), '650');
-    await type(field('Note / cheque #'), 'Chq 4411');
+    await typeInto(field('Amount (payable Rs 500)'), '650');
+    await typeInto(field('Note / cheque #'), 'Chq 4411');
     await act(async () => {
       const select = one('[role="dialog"] select') as HTMLSelectElement;
       select.value = 'bank';
@@ -149,10 +128,10 @@ describe('the stock-in screen', () => {
     await draw(<NewPurchase onCancel={() => undefined} onSaved={() => undefined} />);
     await act(async () => vi.advanceTimersByTimeAsync(0));
     const search = one('[data-search]') as HTMLInputElement;
-    await type(search, '   ');
+    await typeInto(search, '   ');
     await act(async () => vi.advanceTimersByTimeAsync(500));
     expect(sent.map(([m]) => m)).toEqual(['suppliers.list']);
-    await type(search, 'p');
+    await typeInto(search, 'p');
     await act(async () => vi.advanceTimersByTimeAsync(100));
     expect(sent.map(([m]) => m)).toEqual(['suppliers.list']);
     await act(async () => vi.advanceTimersByTimeAsync(20));

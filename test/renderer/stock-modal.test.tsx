@@ -4,7 +4,6 @@
 import './engine-env';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act } from 'react';
-import { handleRequest } from '../../src/main/api';
 import { closeDb } from '../../src/main/db';
 import { getSettings } from '../../src/main/services/settings';
 import { saveProduct } from '../../src/main/services/catalog';
@@ -13,9 +12,8 @@ import { today } from '../../src/renderer/src/lib/format';
 import { useApp } from '../../src/renderer/src/lib/store';
 import { StockModal } from '../../src/renderer/src/pages/products/StockModal';
 import { freshShop, signInAs } from '../helpers/shop';
-import { clear, draw, key, settle } from './render';
-
-const sent: string[] = [];
+import { bridgeToEngine, methods } from './engine-bridge';
+import { clear, draw, key, settle, typeInto } from './render';
 
 async function show(productId: number, pharmacy: boolean) {
   await draw(<StockModal productId={productId} pharmacy={pharmacy} onClose={() => undefined} />);
@@ -27,14 +25,10 @@ const select = (caption: string) =>
 const tones = () => Array.from(document.querySelectorAll('tr[data-batch] .badge')).map((b) => b.className.replace('badge tone-', ''));
 
 beforeEach(() => {
-  sent.length = 0;
   const { db } = freshShop();
   signInAs(db, 'owner');
   useApp.setState({ toasts: [], settings: { ...getSettings(), expiry_warn_days: 30 } });
-  (window as unknown as { pos: unknown }).pos = {
-    invoke: async (method: string, arg?: unknown) => (sent.push(method), handleRequest(method, arg)),
-    onDisplay: () => () => undefined,
-  };
+  bridgeToEngine();
 });
 afterEach(() => clear());
 afterAll(() => closeDb());
@@ -76,14 +70,11 @@ describe('the stock dialog', () => {
     const p = saveProduct({ name: 'Soap', opening_stock: 4 });
     await show(p.id, false);
     const qty = Array.from(document.querySelectorAll('label.labelled')).find((l) => l.textContent === 'Quantity')!.querySelector('input')!;
-    await act(async () => {
-      Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(qty, '2');
-      qty.dispatchEvent(new Event('input', { bubbles: true }));
-    });
+    await typeInto(qty, '2');
     expect(qty.value).toBe('2');
     const enter = await key(qty, { key: 'Enter' });
     await settle();
     expect(enter.defaultPrevented).toBe(false);
-    expect(sent).not.toContain('stock.adjust');
+    expect(methods()).not.toContain('stock.adjust');
   });
 });

@@ -1,6 +1,6 @@
-// A page's keys stay the page's while the buttons they press are not shown (nothing selected, another tab):
-// the browser's own Ctrl+P, Ctrl+E and the like never run there. Registered after the key dispatcher, so a
-// shown button is still pressed first.
+// A page's keys stay the page's while the buttons they press are off or not shown (nothing selected, another
+// tab, a dialog over the page): the browser's own Ctrl+P, Ctrl+S, Ctrl+E and the like never run there.
+// Registered after the key dispatcher, so a shown button is still pressed first.
 import { useEffect } from 'react';
 import { comboOf } from '../lib/hotkeys';
 

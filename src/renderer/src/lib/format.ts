@@ -4,6 +4,14 @@ import { METHOD_LABELS } from '../../../shared/payments';
 
 export { METHOD_LABELS, money, round2 };
 
+/** An amount with its currency: "Rs 1,500". */
+export const rs = (n: number): string => `Rs ${money(n)}`;
+
+/** A method's name; a key without one is shown as stored. */
+export function methodLabel(method: string): string {
+  return Object.prototype.hasOwnProperty.call(METHOD_LABELS, method) ? METHOD_LABELS[method as keyof typeof METHOD_LABELS] : method;
+}
+
 const pad = (n: number) => String(n).padStart(2, '0');
 
 /** The local calendar date, moved by whole days. */

@@ -272,10 +272,10 @@ export function Shell({ children }: { children?: ReactNode }) {
       <div className="main">
         <header className="topbar">
           <div className="topbar-start">
-            <span className={cx('chip', shift ? 'chip-green' : 'chip-amber')}>
+            <span className={cx('chip', shift ? 'tone-green' : 'tone-amber')}>
               {shift ? `Register open · ${shift.user_name ?? ''}` : 'Register closed'}
             </span>
-            {settings.fbr_enabled ? <span className="chip chip-blue">{fbrText(settings)}</span> : null}
+            {settings.fbr_enabled ? <span className="chip tone-blue">{fbrText(settings)}</span> : null}
           </div>
           <div className="topbar-end">
             <span

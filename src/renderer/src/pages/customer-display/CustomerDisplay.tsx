@@ -3,7 +3,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type Ref } from 'react';
 import { CircleCheck, ScanLine, ShieldCheck, ShoppingBasket } from 'lucide-react';
 import type { PosBridge } from '../../lib/api';
-import { METHOD_LABELS, money } from '../../lib/format';
+import { methodLabel, money } from '../../lib/format';
 import SlideView, { slideLive } from './SlideView';
 import type { DisplayLine, DisplayPayload, DisplayState, DisplayStore, Slide } from '../../../../shared/display';
 import { QR_NAME, type QrMethod } from '../../../../shared/payments';
@@ -18,7 +18,6 @@ const pad = (n: number) => String(n).padStart(2, '0');
 const dayOf = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 const walletName = (m: string) => QR_NAME[m as QrMethod] ?? m;
 const walletColor = (m: string) => QR_COLOR[m as QrMethod] ?? 'var(--brand)';
-const methodLabel = (key: string) => (METHOD_LABELS as Record<string, string>)[key] ?? key;
 
 export default function CustomerDisplay() {
   const [payload, setPayload] = useState<DisplayPayload | null>(null);

@@ -5,15 +5,13 @@ import { BookOpen, MessageCircle, Pencil, Plus, Printer, Users, Wallet } from 'l
 import type { CustomerInput, CustomerView, LedgerEntry } from '../../../../shared/types';
 import { Badge, Button, Card, Empty, SearchBox, Stat, Table, Toggle, cx, useAction, useCall, useClaimKeys, type BadgeTone } from '../../kit';
 import { call } from '../../lib/api';
-import { METHOD_LABELS, fmtDateTime, money, round2 } from '../../lib/format';
+import { fmtDateTime, methodLabel, money, round2, rs } from '../../lib/format';
 import { useT } from '../../lib/i18n';
 import { useApp } from '../../lib/store';
 import { CustomerForm, NEW_CUSTOMER, inputOf } from './CustomerForm';
 import { ReceiveModal } from './ReceiveModal';
 import { reminderText, statementHtml } from './statement';
 import './customers.css';
-
-const rs = (n: number) => `Rs ${money(n)}`;
 
 // the page's keys, also while their buttons are not shown
 const KEYS = ['ctrl+n', 'ctrl+e', 'ctrl+p', 'ctrl+m', 'f9'];
@@ -26,7 +24,7 @@ function balanceTone(balance: number): string {
 }
 
 function refNote(e: LedgerEntry): string {
-  const method = e.method ? `(${METHOD_LABELS[e.method as keyof typeof METHOD_LABELS] ?? e.method})` : '';
+  const method = e.method ? `(${methodLabel(e.method)})` : '';
   return [e.ref, e.note, method].filter(Boolean).join(' ');
 }
 
@@ -126,7 +124,7 @@ export default function CustomersPage() {
                 tabIndex={0}
                 role="button"
                 aria-pressed={c.id === selected?.id}
-                className={cx('cust-row', c.id === selected?.id ? 'selected' : '')}
+                className={cx('pick-row cust-row', c.id === selected?.id ? 'selected' : '')}
                 onClick={() => setSelected(c)}
               >
                 <span className="cust-initial" aria-hidden>

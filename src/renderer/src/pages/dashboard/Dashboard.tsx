@@ -15,13 +15,11 @@ import {
 } from 'lucide-react';
 import type { DashboardStats, DayTotal, PageKey } from '../../../../shared/types';
 import { call } from '../../lib/api';
-import { money } from '../../lib/format';
+import { rs } from '../../lib/format';
 import { useT } from '../../lib/i18n';
 import { toast, toastError, useApp } from '../../lib/store';
 import { Button, Card, Empty, PageHeader, Stat, cx } from '../../kit/ui';
 import './dashboard.css';
-
-const rs = (n: number) => `Rs ${money(n)}`;
 
 export function greeting(now: Date): string {
   const h = now.getHours();

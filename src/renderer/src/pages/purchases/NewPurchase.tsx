@@ -5,10 +5,9 @@ import type { ProductView, PurchaseInput } from '../../../../shared/types';
 import { call } from '../../lib/api';
 import { money } from '../../lib/format';
 import { toast, useApp } from '../../lib/store';
-import { Button, DateInput, Empty, Input, MoneyInput, PageHeader, QtyInput, SearchBox, Select, Table, useAction, useCall } from '../../kit';
+import { Button, DateInput, Empty, Input, MoneyInput, PageHeader, QtyInput, SearchBox, Select, Table, useAction, useCall, useClaimKeys } from '../../kit';
 import { beep } from '../pos/scanner';
 import { purchaseFigures } from './bill';
-import { useClaimedKeys } from './claim-keys';
 import { useFieldKeepingScanner } from './wedge';
 
 interface Line {
@@ -81,7 +80,7 @@ export function NewPurchase({ onCancel, onSaved }: { onCancel: () => void; onSav
       () => undefined,
     );
   });
-  useClaimedKeys(['ctrl+s']);
+  useClaimKeys(['ctrl+s']);
 
   const [save, saving] = useAction(async () => {
     const input: PurchaseInput = {

@@ -6,10 +6,9 @@ import type { PurchaseRow } from '../../../../shared/types';
 import { call } from '../../lib/api';
 import { fmtDateTime, money } from '../../lib/format';
 import { useT } from '../../lib/i18n';
-import { Badge, Button, DataTable, Empty, PageHeader, useCall } from '../../kit';
+import { Badge, Button, DataTable, Empty, PageHeader, useCall, useClaimKeys } from '../../kit';
 import { NewPurchase } from './NewPurchase';
 import { PurchaseView } from './PurchaseView';
-import { useClaimedKeys } from './claim-keys';
 import './purchases.css';
 
 export default function PurchasesPage() {
@@ -18,7 +17,7 @@ export default function PurchasesPage() {
   const [creating, setCreating] = useState(false);
   const [viewing, setViewing] = useState<number | null>(null);
   // also while the view is open or the new purchase screen shows
-  useClaimedKeys(['ctrl+n']);
+  useClaimKeys(['ctrl+n']);
   const rows = list.data ?? [];
   const tr = (text: string) => <span className={ur ? 'ur' : undefined}>{t(text)}</span>;
 

@@ -5,14 +5,13 @@ import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { ArrowDownToLine, ArrowUpFromLine, Inbox, Lock, Printer } from 'lucide-react';
 import type { CashMoveType, Shift, ShiftSummary } from '../../../../shared/types';
 import { call } from '../../lib/api';
-import { METHOD_LABELS, fmtDateTime, money } from '../../lib/format';
+import { fmtDateTime, methodLabel, money } from '../../lib/format';
 import { useT } from '../../lib/i18n';
 import { toast, toastError, useApp } from '../../lib/store';
-import { Button, Card, MoneyInput, PageHeader, useAction } from '../../kit';
+import { Button, Card, MoneyInput, PageHeader, useAction, useClaimKeys } from '../../kit';
 import { CloseModal } from './CloseModal';
 import { History } from './History';
 import { MoveModal } from './MoveModal';
-import { useClaimedKeys } from './claimKeys';
 import './register.css';
 
 const KEYS = ['ctrl+d', 'ctrl+p', 'alt+z', 'alt+i', 'alt+o'];
@@ -39,7 +38,7 @@ export default function RegisterPage() {
   const [opening, setOpening] = useState(0);
   const [move, setMove] = useState<CashMoveType | null>(null);
   const [closing, setClosing] = useState(false);
-  useClaimedKeys(KEYS);
+  useClaimKeys(KEYS);
 
   const tr = (text: string) => <span className={ur ? 'ur' : undefined}>{t(text)}</span>;
 
@@ -167,7 +166,7 @@ export default function RegisterPage() {
             <div className="reg-rows">
               {s.by_method.map((m) => (
                 <div key={m.method} className="reg-row">
-                  <span>{METHOD_LABELS[m.method] ?? m.method}</span>
+                  <span>{methodLabel(m.method)}</span>
                   <span className="figure">Rs {money(m.amount)}</span>
                 </div>
               ))}

@@ -2,10 +2,8 @@
 import { CalendarClock } from 'lucide-react';
 import type { ExpiryBatch, ValuationTotals } from '../../../../shared/types';
 import { Badge, Card, Empty, Stat, Table } from '../../kit';
-import { fmtDate, money, packQty } from '../../lib/format';
+import { fmtDate, money, packQty, rs } from '../../lib/format';
 import { expiryBadge } from './figures';
-
-const rs = (n: number) => `Rs ${money(n)}`;
 
 export function ExpiryTab({ valuation: v, batches, warnDays }: { valuation?: ValuationTotals; batches: readonly ExpiryBatch[]; warnDays: number }) {
   return (

@@ -2,11 +2,9 @@
 import type { ReactNode } from 'react';
 import type { SalesReport } from '../../../../shared/types';
 import { Card, Stat, Table } from '../../kit';
-import { money } from '../../lib/format';
+import { methodLabel, money, rs } from '../../lib/format';
 import { average, dayBars, marginText } from './figures';
-import { methodLabel } from './report-doc';
 
-const rs = (n: number) => `Rs ${money(n)}`;
 const pct = (share: number) => `${Math.max(0, Math.min(1, share)) * 100}%`;
 
 export function SalesTab({ report: r, profitLabel }: { report: SalesReport; profitLabel: ReactNode }) {

@@ -1,13 +1,7 @@
 // The sales report on paper: the figures of the report held, for the range they were worked out for.
 import { esc } from '../../../../shared/html';
-import { METHOD_LABELS } from '../../../../shared/payments';
 import type { SalesReport } from '../../../../shared/types';
-import { money } from '../../lib/format';
-
-/** A method's name; a key without one is shown as stored. */
-export function methodLabel(method: string): string {
-  return Object.prototype.hasOwnProperty.call(METHOD_LABELS, method) ? METHOD_LABELS[method as keyof typeof METHOD_LABELS] : method;
-}
+import { methodLabel, money } from '../../lib/format';
 
 const STYLE = `body { font-family: "Segoe UI", Arial, sans-serif; margin: 24px; }
 table { width: 100%; border-collapse: collapse; }

@@ -4,7 +4,7 @@ import { useState, type ReactNode } from 'react';
 import { CloudUpload, Eye, Printer, Undo2 } from 'lucide-react';
 import type { SaleDetail } from '../../../../shared/types';
 import { call } from '../../lib/api';
-import { METHOD_LABELS, fmtDateTime, money, round2 } from '../../lib/format';
+import { fmtDateTime, methodLabel, money, round2 } from '../../lib/format';
 import { useT } from '../../lib/i18n';
 import { toast, toastError, useApp } from '../../lib/store';
 import { Badge, Button, Modal, Table, useAction } from '../../kit';
@@ -122,7 +122,7 @@ export function BillView({
           <div className="bill-payments">
             {bill.payments.map((p, i) => (
               <div key={i} className="bill-payment">
-                {METHOD_LABELS[p.method as keyof typeof METHOD_LABELS] ?? p.method}: <b className="figure">Rs {money(p.amount)}</b>
+                {methodLabel(p.method)}: <b className="figure">Rs {money(p.amount)}</b>
                 {p.reference ? <span className="muted"> Ref {p.reference}</span> : null}
               </div>
             ))}

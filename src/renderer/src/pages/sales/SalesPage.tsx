@@ -7,8 +7,7 @@ import { call } from '../../lib/api';
 import { fmtDateTime, money, round2, today } from '../../lib/format';
 import { useT } from '../../lib/i18n';
 import { toastError, useApp } from '../../lib/store';
-import { Badge, Card, DataTable, DateInput, Empty, PageHeader, SearchBox, useCall, type BadgeTone, type Column } from '../../kit';
-import { useClaimedKeys } from '../register/claimKeys';
+import { Badge, Card, DataTable, DateInput, Empty, PageHeader, SearchBox, useCall, useClaimKeys, type BadgeTone, type Column } from '../../kit';
 import { BillView } from './BillView';
 import { ReturnModal } from './ReturnModal';
 import './sales.css';
@@ -27,7 +26,7 @@ export default function SalesPage() {
   const [to, setTo] = useState(() => today());
   const [view, setView] = useState<SaleDetail | null>(null);
   const [returning, setReturning] = useState<SaleDetail | null>(null);
-  useClaimedKeys(KEYS);
+  useClaimKeys(KEYS);
 
   // a failed load keeps the list shown
   const list = useCall(() => call('sales.list', { text, from, to }), [text, from, to], { delay: 150, keep: true });

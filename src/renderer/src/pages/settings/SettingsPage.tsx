@@ -5,11 +5,10 @@ import { useEffect, useState, type ComponentType } from 'react';
 import { Boxes, DatabaseBackup, Landmark, MonitorSmartphone, Percent, Printer, Store, Users } from 'lucide-react';
 import type { ShopSettings } from '../../../../shared/types';
 import { call } from '../../lib/api';
-import { comboOf } from '../../lib/hotkeys';
 import { applyDirection } from '../../lib/i18n';
 import { toast, useApp } from '../../lib/store';
 import { applyTheme } from '../../shell/theme';
-import { Button, cx, useAction } from '../../kit';
+import { Button, cx, useAction, useClaimKeys } from '../../kit';
 import { changes, droppedPictures, follow, isDirty, type Draft, type Up } from './draft';
 import StoreTab from './StoreTab';
 import PrinterSettings from './PrinterSettings';
@@ -65,13 +64,7 @@ export default function SettingsPage() {
   }, []);
 
   // Ctrl+S is the save bar's; on a tab without one, or with nothing to save, it still must not reach the browser
-  useEffect(() => {
-    const claim = (e: KeyboardEvent) => {
-      if (comboOf(e) === 'ctrl+s') e.preventDefault();
-    };
-    window.addEventListener('keydown', claim);
-    return () => window.removeEventListener('keydown', claim);
-  }, []);
+  useClaimKeys(['ctrl+s']);
 
   const up: Up = (patch) => setD((x) => ({ ...x, draft: { ...x.draft, ...patch } }));
 

@@ -6,8 +6,7 @@ import type { LedgerEntry, SupplierView } from '../../../../shared/types';
 import { call } from '../../lib/api';
 import { fmtDateTime, money, round2 } from '../../lib/format';
 import { useT } from '../../lib/i18n';
-import { Badge, Button, Card, Empty, PageHeader, Table, cx, useCall } from '../../kit';
-import { useClaimedKeys } from '../purchases/claim-keys';
+import { Badge, Button, Card, Empty, PageHeader, Table, cx, useCall, useClaimKeys } from '../../kit';
 import { PayModal } from './PayModal';
 import { SupplierForm, type SupplierDraft } from './SupplierForm';
 import './suppliers.css';
@@ -54,7 +53,7 @@ export default function SuppliersPage() {
   const ledger = useCall(() => selected !== null && call('suppliers.ledger', selected.id), [selected?.id, selected?.balance]);
   const [form, setForm] = useState<SupplierDraft | null>(null);
   const [paying, setPaying] = useState(false);
-  useClaimedKeys(['ctrl+n', 'ctrl+e', 'f9']);
+  useClaimKeys(['ctrl+n', 'ctrl+e', 'f9']);
 
   return (
     <div className="suppliers" data-page-shown="suppliers">
@@ -76,7 +75,7 @@ export default function SuppliersPage() {
                 data-row=""
                 tabIndex={0}
                 aria-selected={s.id === selectedId}
-                className={cx('sup-row', s.id === selectedId ? 'selected' : '')}
+                className={cx('pick-row sup-row', s.id === selectedId ? 'selected' : '')}
                 onClick={() => setSelectedId(s.id)}
               >
                 <div className="sup-row-text">
