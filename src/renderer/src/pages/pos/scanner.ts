@@ -32,6 +32,7 @@ export function wedgeDetector(onScan: () => ScanHandler, clock: () => number = (
     const now = clock();
     const gap = now - previous;
     previous = now;
+    latest = { event: e, gap };
 
     if (e.key === 'Enter') {
       const code = buffer;
@@ -52,6 +53,18 @@ export function wedgeDetector(onScan: () => ScanHandler, clock: () => number = (
     if (key.length !== 1) return;
     buffer = gap > SCAN_GAP_MS ? key : buffer + key;
   };
+}
+
+let latest: { event: KeyboardEvent | null; gap: number } = { event: null, gap: Infinity };
+
+/**
+ * For a screen whose own keys a scanned code could press (a letter or a space of the code): the key press
+ * that a listening detector saw last, and the time since the one before it. A key that follows another
+ * within SCAN_GAP_MS, or is followed by one, belongs to a scan. The detector sees every key first, the Enter
+ * that it takes away from everybody else included.
+ */
+export function lastKey(): { event: KeyboardEvent | null; gap: number } {
+  return latest;
 }
 
 /** Listens for wedge scans while `enabled`; the detector's buffer lasts as long as the screen. */
