@@ -88,7 +88,8 @@ function ClosedNotice() {
         title="Register is closed"
         sub="Open the cash register with your opening cash to start billing."
         action={
-          <Button size="lg" onClick={() => go('register')}>
+          // the notice's one action: Enter opens the register
+          <Button size="lg" autoFocus onClick={() => go('register')}>
             <span className={ur ? 'ur' : undefined}>{t('Open register')}</span>
           </Button>
         }
