@@ -3,9 +3,9 @@
 // answers that a test fixes: a park that fails, a checkout in flight, a scan under the sale-done overlay.
 import './engine-env';
 import { act } from 'react';
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import PosPage from '../../src/renderer/src/pages/pos/PosPage';
-import { useApp } from '../../src/renderer/src/lib/store';
+import { toast, useApp } from '../../src/renderer/src/lib/store';
 import { handleRequest } from '../../src/main/api';
 import { closeDb } from '../../src/main/db';
 import { currentShift, openShift } from '../../src/main/services/register';
@@ -49,8 +49,8 @@ async function scan(code: string, on: Element = document.activeElement ?? docume
   await settle();
 }
 
-async function show(settings: Partial<ShopSettings> = {}) {
-  const user = { id: 1, name: 'Owner', role: 'owner' as const, active: 1, home_page: 'pos' as const };
+async function show(settings: Partial<ShopSettings> = {}, role: 'owner' | 'cashier' = 'owner') {
+  const user = { id: 1, name: 'Owner', role, active: 1, home_page: 'pos' as const };
   useApp.setState({ ready: true, setupDone: true, user, shift: currentShift(), page: 'pos', toasts: [], settings: { ...getSettings(), ...settings } });
   bridge();
   await draw(<PosPage />);
@@ -78,6 +78,7 @@ beforeEach(() => {
   saveProduct({ name: 'Surf Excel', barcode: 'SURF-1', sale_price: 450, opening_stock: 20 });
 });
 afterEach(async () => {
+  vi.useRealTimers();
   await clear();
 });
 afterAll(() => closeDb());
@@ -191,6 +192,27 @@ describe('scans', () => {
   });
 });
 
+describe('the line editor', () => {
+  it.each([
+    ['owner', false],
+    ['cashier', true],
+  ] as const)('gives the %s a price field locked: %s, and any line discount', async (role, locked) => {
+    await show({}, role);
+    await tile('Panadol');
+    await key(window, { key: 'F3' });
+    const fields = $$('[role="dialog"] input') as HTMLInputElement[];
+    expect(fields[1].disabled).toBe(locked);
+    await act(async () => {
+      Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(fields[2], '500');
+      fields[2].dispatchEvent(new Event('input', { bubbles: true }));
+    });
+    await click(buttonNamed('Update'));
+    expect(stored().lines[0].discount).toBe(500);
+    // the totals cap it at the line's amount
+    expect($('.line-total')?.textContent).toBe('0');
+  });
+});
+
 describe('paying', () => {
   it('cannot be closed or sent twice while the checkout is in flight, and the sale always empties the bill', async () => {
     await show();
@@ -256,8 +278,22 @@ describe('the sale-done overlay', () => {
     expect(lines()).toEqual([['Pepsi', '1']]);
   });
 
+  it('closes after 15 s of a quiet counter; a toast expiring meanwhile starts the 15 s again', async () => {
+    await sold();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await act(async () => toast('FBR: offline', 'info'));
+    // the toast goes at 2.6 s, so the overlay stays until 17.6 s
+    await act(async () => vi.advanceTimersByTime(3_000));
+    await act(async () => vi.advanceTimersByTime(13_000));
+    expect($('.done-card')).not.toBeNull();
+    await act(async () => vi.advanceTimersByTime(2_000));
+    expect($('.done-card')).toBeNull();
+  });
+
   it("reprints on the cashier's own P and closes on Enter, giving the search box the focus", async () => {
     await sold();
+    // a person's P comes well after the Enter that completed the sale
+    await wait(100);
     await key(window, { key: 'p', code: 'KeyP' });
     await wait(120);
     expect(calls('sales.reprint').map(([, id]) => id)).toEqual([1]);

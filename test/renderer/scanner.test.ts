@@ -124,6 +124,18 @@ describe('telling scans from typing', () => {
     expect(scans).toEqual(['ABCD']);
   });
 
+  it('goes by when each key was pressed, so a page busy drawing while a scan arrives still takes it', async () => {
+    // the keys come 5 ms apart, but each is handled 100 ms after the one before
+    const pressedAt = clock;
+    for (const [i, k] of [...'8964000123', 'Enter'].entries()) {
+      clock += 100;
+      const e = new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true });
+      Object.defineProperty(e, 'timeStamp', { value: pressedAt + 5 * i });
+      await act(async () => void document.body.dispatchEvent(e));
+    }
+    expect(scans).toEqual(['8964000123']);
+  });
+
   it('empties the code at every Enter, scan or not', async () => {
     await typeThenEnter('12', 5);
     await typeThenEnter('34', 5);

@@ -60,7 +60,10 @@ interface LineProps {
 const BillLine = memo(function BillLine({ line, index, selected, flash, ur, settings, act }: LineProps) {
   const row = useRef<HTMLLIElement>(null);
   useEffect(() => {
-    if (selected) row.current?.scrollIntoView?.({ block: 'nearest' });
+    if (!selected) return;
+    // scrolled just before the next frame is drawn, so adding a line costs one layout, not two
+    const frame = requestAnimationFrame(() => row.current?.scrollIntoView?.({ block: 'nearest' }));
+    return () => cancelAnimationFrame(frame);
   }, [selected]);
   const packs = line.pack_size > 1;
   const name = ur && line.name_ur ? line.name_ur : line.name;
@@ -75,7 +78,9 @@ const BillLine = memo(function BillLine({ line, index, selected, flash, ur, sett
             {line.requires_rx ? <Pill className="icon rx-mark" aria-label="Prescription" /> : null}
           </span>
           <span className="line-price figure">
-            {money(line.unit_price, 0)} × {line.qty}
+            <bdi dir="ltr">
+              {money(line.unit_price, 0)} × {line.qty}
+            </bdi>
             {packs ? <Badge tone={line.sell_by === 'unit' ? 'amber' : 'slate'}>{line.sell_by === 'unit' ? 'Loose' : 'Pack'}</Badge> : null}
             {line.discount > 0 ? <span className="line-disc">−{money(line.discount)}</span> : null}
           </span>
@@ -91,7 +96,7 @@ const BillLine = memo(function BillLine({ line, index, selected, flash, ur, sett
           <Plus className="icon" aria-hidden />
         </button>
         {packs ? (
-          <button type="button" className="pack-switch" title="F5" onMouseDown={keepFocus} onClick={() => act.toggle(line.key)}>
+          <button type="button" className="pack-switch" title="F5" dir="ltr" onMouseDown={keepFocus} onClick={() => act.toggle(line.key)}>
             {line.sell_by === 'pack' ? '→ Loose' : '→ Pack'}
           </button>
         ) : null}

@@ -489,7 +489,7 @@ function Counter() {
         <div className="bill-totals figure">
           <div className="tot-row">
             <span>
-              {tr('Subtotal')} ({cart.lines.length} items, {money(totals.qty)} qty)
+              {tr('Subtotal')} <bdi>({cart.lines.length} items, {money(totals.qty)} qty)</bdi>
             </span>
             <span>{money(totals.subtotal)}</span>
           </div>

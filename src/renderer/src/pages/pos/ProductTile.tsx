@@ -58,11 +58,15 @@ export const ProductTile = memo(function ProductTile({
       <span className="tile-foot">
         <span className="tile-price">
           <span className="figure">{money(p.sale_price)}</span>
-          {p.pack_size > 1 ? <span className="tile-per">per {p.pack_label || 'pack'} of {p.pack_size}</span> : null}
+          {p.pack_size > 1 ? (
+            <bdi className="tile-per">
+              per {p.pack_label || 'pack'} of {p.pack_size}
+            </bdi>
+          ) : null}
         </span>
         <span className="tile-marks">
           {expiry ? <Badge tone={expiry.expired ? 'red' : 'amber'}>{expiry.text}</Badge> : null}
-          <span className={cx('tile-stock', `stock-${stock.tone}`)}>{stock.text}</span>
+          <bdi className={cx('tile-stock', `stock-${stock.tone}`)}>{stock.text}</bdi>
         </span>
       </span>
     </button>

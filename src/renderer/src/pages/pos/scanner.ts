@@ -25,11 +25,17 @@ function setFieldText(el: HTMLInputElement | HTMLTextAreaElement, text: string):
  * The key handler of one screen's detector: give it every keydown before anyone else sees it.
  * `onScan` is asked for afresh at each scan, so it can always be the screen's current callback.
  */
-export function wedgeDetector(onScan: () => ScanHandler, clock: () => number = () => performance.now()): (e: KeyboardEvent) => void {
+/**
+ * When the key was pressed: the event's own time, so a page busy drawing when the keys arrive (they then come
+ * through in a bunch) still sees the scanner's pace, not its own.
+ */
+const pressedAt = (e: KeyboardEvent) => (e.timeStamp > 0 ? e.timeStamp : performance.now());
+
+export function wedgeDetector(onScan: () => ScanHandler, clock: (e: KeyboardEvent) => number = pressedAt): (e: KeyboardEvent) => void {
   let buffer = '';
   let previous = 0;
   return (e) => {
-    const now = clock();
+    const now = clock(e);
     const gap = now - previous;
     previous = now;
     latest = { event: e, gap };
