@@ -290,10 +290,13 @@ describe('the sale-done overlay', () => {
     expect($('.done-card')).toBeNull();
   });
 
-  it("reprints on the cashier's own P and closes on Enter, giving the search box the focus", async () => {
+  it("stays for a second Enter, reprints on the cashier's own P and closes on Enter, giving the search box the focus", async () => {
     await sold();
+    // a second Enter right after the one that completed the sale leaves the change on show
+    await key(window, { key: 'Enter' });
+    expect($('.done-card')).not.toBeNull();
     // a person's P comes well after the Enter that completed the sale
-    await wait(100);
+    await wait(300);
     await key(window, { key: 'p', code: 'KeyP' });
     await wait(120);
     expect(calls('sales.reprint').map(([, id]) => id)).toEqual([1]);

@@ -11,6 +11,8 @@ import { Button, Kbd } from '../../kit';
 import { lastKey, SCAN_GAP_MS } from './scanner';
 
 export const DONE_MS = 15_000;
+/** An Enter pressed twice to complete the sale must not close at once what shows the change to return. */
+const SETTLE_MS = 250;
 
 /**
  * A letter or a space could be part of a code that a scanner types: it counts as the cashier's own key only
@@ -41,10 +43,15 @@ export function SaleDone({ sale, onClose, watch }: { sale: CompletedSale; onClos
 
   useEffect(() => {
     card.current?.focus();
+    const opened = performance.now();
     const onKey = (e: KeyboardEvent) => {
       // the shortcut list opened over it keeps its own keys
       if (dialogOpen()) return;
       const combo = comboOf(e);
+      if ((combo === 'enter' || combo === 'space' || combo === 'escape') && e.timeStamp - opened < SETTLE_MS) {
+        e.preventDefault();
+        return;
+      }
       if (combo === 'enter' || combo === 'escape') {
         e.preventDefault();
         current.current.onClose();
