@@ -93,6 +93,8 @@ describe('the counter in pictures', () => {
       await page.locator('.done-card').waitFor();
       expect(await page.locator('.done-change').count()).toBe(1);
       await shoot(`done-${lang}`);
+      // past the moment in which a second Enter of the payment is ignored
+      await page.waitForTimeout(300);
       await page.keyboard.press('Enter');
       await page.locator('.done-card').waitFor({ state: 'detached' });
     });

@@ -48,7 +48,7 @@ export function SaleDone({ sale, onClose, watch }: { sale: CompletedSale; onClos
       // the shortcut list opened over it keeps its own keys
       if (dialogOpen()) return;
       const combo = comboOf(e);
-      if ((combo === 'enter' || combo === 'space' || combo === 'escape') && e.timeStamp - opened < SETTLE_MS) {
+      if ((combo === 'enter' || combo === 'space' || combo === 'escape') && performance.now() - opened < SETTLE_MS) {
         e.preventDefault();
         return;
       }
