@@ -64,6 +64,21 @@ describe('a retail counter, keys only', () => {
     expect(await page.locator('.tot-disc').count()).toBe(0);
   });
 
+  it('pages through the categories with PgDn and PgUp, wrapping at both ends', async () => {
+    const cats = await page.locator('.cat').allTextContents();
+    const chosen = () => page.locator('.cat.on').textContent();
+    await page.keyboard.press('PageDown');
+    expect(await chosen()).toBe(cats[1]);
+    await page.locator('.tile').first().waitFor();
+    await expect.poll(() => page.locator('.tile').count()).toBeLessThan(products.length);
+    await page.keyboard.press('PageUp');
+    await page.keyboard.press('PageUp');
+    expect(await chosen()).toBe(cats.at(-1));
+    await page.keyboard.press('PageDown');
+    expect(await chosen()).toBe('All');
+    await expect.poll(() => page.locator('.tile').count()).toBe(products.length);
+  });
+
   it('adds what the text typed finds, even when Enter comes before the answer', async () => {
     // all of it within the search's wait: the list still shown is every product, Adams Cheddar first
     await page.keyboard.type('surf', { delay: 0 });
