@@ -76,6 +76,7 @@ describe('quantities and the selection', () => {
     ['+ on the selected (last) line', [{ type: 'step', by: 1 }], [[1, 1], [2, 1], [3, 2]]],
     ['− to 0 removes the selected line', [{ type: 'step', by: -1 }], [[1, 1], [2, 1]]],
     ['↑ then − works on the line above', [{ type: 'move', step: -1 }, { type: 'step', by: -1 }], [[1, 1], [3, 1]]],
+    ['↑ then Delete removes the line above', [{ type: 'move', step: -1 }, { type: 'removeSelected' }], [[1, 1], [3, 1]]],
   ])('%s', (_, actions, expected) => {
     expect(run(actions, three).cart.lines.map((l) => [l.product_id, l.qty])).toEqual(expected);
   });

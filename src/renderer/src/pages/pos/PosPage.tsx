@@ -1,59 +1,31 @@
 // The sale counter: search, categories and product tiles on one side, the bill on the other, every action on a
 // key. The bill lives in the window's session storage; the customer display follows every change of it.
-import { useCallback, useEffect, useMemo, useReducer, useRef, useState, type KeyboardEvent as ReactKeyboardEvent } from 'react';
-import { Archive, Camera, Percent, Search, Trash2, UserRound, X } from 'lucide-react';
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
+import { Archive, Percent, Trash2, UserRound, X } from 'lucide-react';
 import type { CompletedSale, CustomerView, DisplayPay, ProductView, SellBy } from '../../../../shared/types';
 import { call } from '../../lib/api';
 import { alt, comboOf } from '../../lib/hotkeys';
 import { money, round2 } from '../../lib/format';
 import { useT } from '../../lib/i18n';
 import { toast, toastError, useApp } from '../../lib/store';
-import { Button, Empty, Kbd, SearchBox, cx, useCall } from '../../kit';
+import { Button, Empty, Kbd, cx } from '../../kit';
 import { CameraScanner } from './CameraScanner';
 import { BillLines, type LineActions } from './BillLines';
 import { EMPTY, cartTotals, loadCart, parseCart, saveCart, type CartLine } from './cart';
-import {
-  LAST_SALE_KEY,
-  counterReducer,
-  fresh,
-  holdLabel,
-  lastSaleId,
-  quantityPrefix,
-  selectedLine,
-  stepCategory,
-  swapLabel,
-} from './counter';
+import { LAST_SALE_KEY, counterReducer, fresh, holdLabel, lastSaleId, selectedLine, swapLabel } from './counter';
 import { CustomerPicker } from './CustomerPicker';
 import { DiscountModal } from './DiscountModal';
 import { displayState, useDisplayFeed } from './display-state';
 import { HeldBills } from './HeldBills';
 import { LineEditor } from './LineEditor';
 import { PaymentModal } from './PaymentModal';
-import { ProductTile } from './ProductTile';
+import { ProductSide, type ProductSideControl } from './ProductSide';
 import { SaleDone } from './SaleDone';
 import { beep, useBarcodeScanner } from './scanner';
 import './pos.css';
 
 type Dialog = null | 'camera' | 'customer' | 'held' | 'discount' | 'pay';
-
-const HINTS: [string, string, boolean?][] = [
-  ['F2', 'Search'],
-  ['5*', 'Qty × next item'],
-  ['↑↓', 'Pick line'],
-  ['+ −', 'Qty'],
-  ['Del', 'Remove'],
-  ['F3', 'Edit line'],
-  ['F5', 'Pack ↔ loose', true],
-  ['⇧Enter', 'Add loose', true],
-  ['F4', 'Customer'],
-  ['F6', 'Discount'],
-  ['F7', 'Held'],
-  ['F8', 'Hold'],
-  ['F9', 'Pay'],
-  ['Ctrl+D', 'Drawer'],
-  ['Ctrl+P', 'Reprint'],
-  ['Ctrl+/', 'All shortcuts'],
-];
 
 /** Keys of the counter that the browser would otherwise act on, or that dialogs leave alone. */
 const PAGE_KEYS = new Set(['f3', 'f4', 'f5', 'f6', 'f7', 'f8', 'f9', 'ctrl+enter', 'ctrl+p', 'ctrl+d', 'pagedown', 'pageup', 'alt+delete', 'alt+c']);
@@ -112,25 +84,15 @@ function Counter() {
 
   const [c, dispatch] = useReducer(counterReducer, undefined, () => fresh(loadCart()));
   const cart = c.cart;
-  const [query, setQuery] = useState('');
-  const [category, setCategory] = useState<number | null>(null);
-  const [cursorAt, setCursorAt] = useState<{ list: unknown; i: number }>({ list: null, i: 0 });
   const [dialog, setDialog] = useState<Dialog>(null);
   const [editing, setEditing] = useState<CartLine | null>(null);
   const [done, setDone] = useState<CompletedSale | null>(null);
   const [payInfo, setPayInfo] = useState<DisplayPay | null>(null);
-  const search = useRef<HTMLInputElement>(null);
+  const side = useRef<ProductSideControl>(null);
+  // the product list on show, which keeps the sale-done overlay open while it changes
+  const [results, setResults] = useState<ProductView[] | null>(null);
 
   const totals = useMemo(() => cartTotals(cart.lines, cart.billDiscount, settings), [cart, settings]);
-  const categories = useCall(() => call('categories.list'), []);
-  const list = useCall(() => call('products.search', { text: query, category_id: category, limit: 120 }), [query, category], {
-    delay: 120,
-    keep: true,
-  });
-  const products = list.data ?? [];
-  // a new answer puts the cursor back on its first result
-  const cursor = cursorAt.list === list.data ? cursorAt.i : 0;
-
   useEffect(() => saveCart(cart), [cart]);
 
   useDisplayFeed(
@@ -159,11 +121,12 @@ function Counter() {
       }
       if (product) {
         beep();
-        add(product);
+        // drawn in this task: a task of its own could let the next frame go by without the line
+        flushSync(() => add(product));
       } else {
         beep(false);
         toast(`No product with barcode ${code}`, 'error');
-        setQuery(code);
+        side.current?.setQuery(code);
       }
     },
     [add],
@@ -235,19 +198,20 @@ function Counter() {
     setPayInfo(null);
     dispatch({ type: 'replace', cart: EMPTY });
     setDone(sale);
-    void list.reload();
+    side.current?.reload();
   };
 
   const closeDone = useCallback(() => {
     setDone(null);
-    search.current?.focus();
+    side.current?.focus();
   }, []);
+  const openCamera = useCallback(() => setDialog('camera'), []);
 
   // back to the search box whenever nothing covers the counter, unless the cashier is in a field of its own
   useEffect(() => {
     if (dialog || editing || done) return;
     const el = document.activeElement;
-    if (!el || el === document.body) search.current?.focus();
+    if (!el || el === document.body) side.current?.focus();
   }, [dialog, editing, done]);
 
   const keys = useRef<(e: KeyboardEvent) => void>(() => {});
@@ -295,7 +259,7 @@ function Counter() {
         break;
       case 'pagedown':
       case 'pageup':
-        setCategory((cat) => stepCategory((categories.data ?? []).map((x) => x.id), cat, combo === 'pagedown' ? 1 : -1));
+        side.current?.pageCategory(combo === 'pagedown' ? 1 : -1);
         break;
       case 'alt+delete':
         clear();
@@ -311,144 +275,24 @@ function Counter() {
     return () => window.removeEventListener('keydown', onKey);
   }, []);
 
-  const onSearchChange = (text: string) => {
-    const qty = quantityPrefix(text);
-    if (qty === null) return setQuery(text);
-    dispatch({ type: 'pending', qty });
-    setQuery('');
-  };
-
-  const onSearchKey = (e: ReactKeyboardEvent<HTMLInputElement>) => {
-    if (e.ctrlKey || e.altKey || e.metaKey) return;
-    const selected = selectedLine(c);
-    switch (e.key) {
-      case 'ArrowDown':
-      case 'ArrowUp': {
-        e.preventDefault();
-        const step = e.key === 'ArrowDown' ? 1 : -1;
-        if (query === '') dispatch({ type: 'move', step });
-        else setCursorAt({ list: list.data, i: Math.min(Math.max(cursor + step, 0), Math.max(products.length - 1, 0)) });
-        break;
-      }
-      case 'Enter': {
-        const p = query !== '' ? products[cursor] : undefined;
-        if (!p) return;
-        e.preventDefault();
-        add(p, e.shiftKey && p.pack_size > 1 ? 'unit' : 'pack');
-        setQuery('');
-        break;
-      }
-      case 'Escape':
-        if (query !== '') setQuery('');
-        else if (c.pendingQty !== null) dispatch({ type: 'pending', qty: null });
-        break;
-      case '+':
-      case '-':
-        if (query !== '' || !selected) return;
-        e.preventDefault();
-        dispatch({ type: 'step', by: e.key === '+' ? 1 : -1 });
-        break;
-      case 'Delete':
-        if (query !== '' || !selected) return;
-        e.preventDefault();
-        dispatch({ type: 'remove', key: selected.key });
-        break;
-    }
-  };
-
   const hasLines = cart.lines.length > 0;
   const tr = (text: string) => <span className={ur ? 'ur' : undefined}>{t(text)}</span>;
   const customer = cart.customer;
   const discount = totals.itemDiscount + totals.billDiscount;
-  const cats = categories.data ?? [];
 
   return (
     <div className="pos" data-page-shown="pos">
-      <section className="pos-left">
-        <div className="pos-search-row">
-          <div className="pos-search">
-            <SearchBox
-              ref={search}
-              autoFocus
-              value={query}
-              onChange={onSearchChange}
-              search={list}
-              onKeyDown={onSearchKey}
-              className={ur ? 'ur-field' : undefined}
-              placeholder={t(pharmacy ? 'Search products, generic or barcode…' : 'Search or scan barcode…')}
-              prefix={<Search className="icon" aria-hidden />}
-            />
-            <span className="pos-search-chips">
-              {c.pendingQty !== null ? (
-                <button
-                  type="button"
-                  className="qty-chip figure"
-                  title="Next item quantity — Esc to cancel"
-                  onMouseDown={(e) => e.preventDefault()}
-                  onClick={() => dispatch({ type: 'pending', qty: null })}
-                >
-                  × {c.pendingQty}
-                </button>
-              ) : null}
-              <Kbd>F2</Kbd>
-            </span>
-          </div>
-          <Button
-            variant="secondary"
-            size="lg"
-            className="pos-camera"
-            title={`${t('Camera scan')} · Alt+C`}
-            icon={<Camera className="icon" aria-hidden />}
-            onClick={() => setDialog('camera')}
-          >
-            <span className={cx('pos-camera-text', ur ? 'ur' : '')}>{t('Camera scan')}</span>
-          </Button>
-        </div>
-
-        <div className="pos-cats">
-          {[{ id: null as number | null, name: t('All') }, ...cats].map((cat) => (
-            <button
-              key={cat.id ?? 'all'}
-              type="button"
-              className={cx('cat', cat.id === category ? 'on' : '', cat.id === null && ur ? 'ur' : '')}
-              aria-pressed={cat.id === category}
-              onMouseDown={(e) => e.preventDefault()}
-              onClick={() => setCategory(cat.id)}
-            >
-              {cat.name}
-            </button>
-          ))}
-        </div>
-
-        <div className="pos-grid">
-          {products.length ? (
-            products.map((p, i) => (
-              <ProductTile
-                key={p.id}
-                product={p}
-                pharmacy={pharmacy}
-                warnDays={Number(settings.expiry_warn_days) || 0}
-                cursor={query !== '' && i === cursor}
-                onAdd={add}
-              />
-            ))
-          ) : list.data ? (
-            <Empty
-              icon={<Search className="icon" aria-hidden />}
-              title="No products found"
-              sub={query ? `Nothing matches "${query}".` : 'Add products in the Products screen.'}
-            />
-          ) : null}
-        </div>
-
-        <div className="pos-hints">
-          {HINTS.filter(([, , rx]) => !rx || pharmacy).map(([key, text]) => (
-            <span key={key} className="hint-item">
-              <Kbd>{key}</Kbd> {text}
-            </span>
-          ))}
-        </div>
-      </section>
+      <ProductSide
+        ref={side}
+        pharmacy={pharmacy}
+        warnDays={Number(settings.expiry_warn_days) || 0}
+        hasLines={hasLines}
+        pendingQty={c.pendingQty}
+        dispatch={dispatch}
+        onAdd={add}
+        onCamera={openCamera}
+        onResults={setResults}
+      />
 
       <section className="pos-bill">
         <div className="bill-customer">
@@ -598,7 +442,7 @@ function Counter() {
           }}
         />
       ) : null}
-      {done ? <SaleDone sale={done} onClose={closeDone} watch={[cart, list.data, toasts]} /> : null}
+      {done ? <SaleDone sale={done} onClose={closeDone} watch={[cart, results, toasts]} /> : null}
     </div>
   );
 }

@@ -24,6 +24,7 @@ export type CounterAction =
   /** The selected line's quantity one up or down (reaching 0 removes it). */
   | { type: 'step'; by: 1 | -1 }
   | { type: 'remove'; key: string }
+  | { type: 'removeSelected' }
   | { type: 'move'; step: 1 | -1 }
   | { type: 'toggle'; key: string }
   | { type: 'line'; line: CartLine }
@@ -106,6 +107,10 @@ export function counterReducer(c: Counter, a: CounterAction): Counter {
     }
     case 'remove':
       return withLines(c, c.cart.lines.filter((l) => l.key !== a.key));
+    case 'removeSelected': {
+      const line = selectedLine(c);
+      return line ? withLines(c, c.cart.lines.filter((l) => l !== line)) : c;
+    }
     case 'move':
       return moveSel(c, a.step);
     case 'toggle':
