@@ -2,46 +2,16 @@
 // "products.search" (limit 120) through the method table, each next to the same lookup written as bare SQL
 // on a second connection to the same file, in the same run. Run with `npm run bench`.
 import Database from 'better-sqlite3';
-import { dbPath, localDate } from '../src/main/db';
+import { dbPath } from '../src/main/db';
 import { api } from '../src/main/api';
-import { benchShop, median } from './shop';
+import { BRANDS, FORMS, STRENGTHS, benchShop, fillCatalogue, median } from './shop';
 
 const PRODUCTS = 50_000;
 const ROUNDS = 2_000;
 const SEARCH_ROUNDS = 200;
 
 const shop = benchShop(4242);
-const { db, draw } = shop;
-
-const BRANDS = ['Panadol', 'Brufen', 'Amoxil', 'Augmentin', 'Risek', 'Flagyl', 'Surbex', 'Calpol', 'Disprin', 'Ponstan',
-  'Arinac', 'Softin', 'Rigix', 'Velosef', 'Novidat', 'Motilium', 'Gaviscon', 'Loprin', 'Zyrtec', 'Entamizole'];
-const FORMS = ['Tablet', 'Capsule', 'Syrup', 'Suspension', 'Drops', 'Cream', 'Injection', 'Sachet'];
-const STRENGTHS = ['5mg', '10mg', '20mg', '40mg', '100mg', '250mg', '500mg', '1g'];
-
-function fill(): void {
-  const now = Date.now();
-  const category = db.prepare('INSERT INTO categories (name) VALUES (?)');
-  const product = db.prepare(
-    `INSERT INTO products (name, generic_name, barcode, sku, category_id, pack_size, sale_price, cost_price, reorder_level, active)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const batch = db.prepare('INSERT INTO batches (product_id, batch_no, expiry, qty, cost_price) VALUES (?, ?, ?, ?, ?)');
-  db.transaction(() => {
-    for (let c = 1; c <= 40; c++) category.run(`Category ${c}`);
-    for (let p = 1; p <= PRODUCTS; p++) {
-      const name = `${BRANDS[draw(BRANDS.length)]} ${p} ${FORMS[draw(FORMS.length)]} ${STRENGTHS[draw(STRENGTHS.length)]}`;
-      const price = 20 + draw(2000);
-      product.run(name, `Generic ${draw(900)}`, String(8960000000000 + p), p % 3 === 0 ? `SKU-${p}` : null,
-        p % 7 === 0 ? null : 1 + draw(40), [1, 10, 14, 30][draw(4)], price, price * 0.8, draw(50), p % 50 === 0 ? 0 : 1);
-      const batches = 1 + draw(3);
-      for (let b = 0; b < batches; b++) {
-        const expiry = b === 0 && p % 4 === 0 ? null : localDate(new Date(now + (draw(900) - 100) * 86_400_000));
-        batch.run(p, expiry ? `L${p}-${b}` : '', expiry, draw(300) - 10, price * 0.8);
-      }
-    }
-  })();
-  db.exec('ANALYZE');
-}
+const { draw } = shop;
 
 // The same lookups as a developer would write them by hand.
 const BARE_VIEW = `SELECT p.*, c.name AS category_name,
@@ -62,7 +32,7 @@ function time(work: () => unknown): number {
 
 function main(): void {
   const started = Date.now();
-  fill();
+  fillCatalogue(shop, PRODUCTS);
   console.log(`shop of ${PRODUCTS.toLocaleString('en')} products filled in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   const bare = new Database(dbPath(), { readonly: true });
   const bareCode = bare.prepare(BARE_BARCODE);

@@ -150,6 +150,20 @@ describe('the display window', () => {
     expect(live().map((f) => f.place)).toEqual([C.bounds]);
   });
 
+  it('tells the pages through "window.state" whether a display window is open, not whether it is switched on', async () => {
+    const open = async () => ((await handleRequest('window.state', undefined)) as { data: { customerDisplay: boolean } }).data.customerDisplay;
+    expect(await open()).toBe(false);
+    settings({ customer_display: true });
+    await synced();
+    expect(await open()).toBe(true);
+    // the display's screen unplugged: still switched on, but the customer sees nothing
+    screens = [A];
+    await synced();
+    expect(await open()).toBe(false);
+    await openPreview();
+    expect(await open()).toBe(true);
+  });
+
   it('is made anew by the next sync after it closed on its own', async () => {
     settings({ customer_display: true });
     await synced();

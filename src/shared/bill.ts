@@ -27,6 +27,8 @@ export interface CartLine {
   stock: number;
   /** Page only: 1 when the product needs a prescription. */
   requires_rx: number;
+  /** Page only, on a loose line: the pack price it came from, so switching back to a pack loses no paisa. */
+  pack_price?: number;
 }
 
 /** The bill in progress on the counter. */

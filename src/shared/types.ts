@@ -104,6 +104,8 @@ export interface AppStatus {
 export interface WindowState {
   counterMode: boolean;
   platform: string;
+  /** A customer display window is open right now (switched on but without its screen, it is not). */
+  customerDisplay: boolean;
 }
 
 export interface SetupInput {

@@ -3,10 +3,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 
-const OUT = path.resolve(__dirname, '../../test-output/frame');
+const OUTPUT = path.resolve(__dirname, '../../test-output');
 
 /** Takes the shot in the light and the dark palette (the theme "system" follows the emulated scheme). */
-export async function shootBoth(page: Page, name: string): Promise<void> {
+export async function shootBoth(page: Page, name: string, folder = 'frame'): Promise<void> {
+  const OUT = path.join(OUTPUT, folder);
   fs.mkdirSync(OUT, { recursive: true });
   for (const scheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme: scheme });

@@ -159,7 +159,8 @@ describe('stock in', () => {
     const card = page.locator('.sup-detail');
     await card.locator('.sup-payable-figure', { hasText: 'Rs 150' }).waitFor();
     const rows = () => card.locator('tbody tr').evaluateAll((trs) => trs.map((tr) => Array.from(tr.children).slice(1).map((td) => td.textContent)));
-    expect(await rows()).toEqual([
+    // the ledger arrives after the balance
+    await expect.poll(rows).toEqual([
       ['payment', `P-${purchaseId} Paid on purchase`, '', 'Rs 100', 'Rs 150'],
       ['purchase', `P-${purchaseId} Bill INV-7`, 'Rs 250', '', 'Rs 250'],
     ]);

@@ -46,7 +46,7 @@ describe('the main window', () => {
 
     expect(await app.invoke('window.toggleCounterMode')).toMatchObject({ ok: true, data: { kiosk_mode: true } });
     expect((await app.mainWindow.getBounds()).state).toBe('fullscreen');
-    expect(await app.invoke('window.state')).toEqual({ ok: true, data: { counterMode: true, platform: process.platform } });
+    expect(await app.invoke('window.state')).toEqual({ ok: true, data: { counterMode: true, platform: process.platform, customerDisplay: false } });
 
     expect(await app.invoke('window.toggleCounterMode')).toMatchObject({ ok: true, data: { kiosk_mode: false } });
     expect((await app.mainWindow.getBounds()).state).toBe('maximized');

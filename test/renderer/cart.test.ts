@@ -67,7 +67,7 @@ describe('a new line', () => {
 
   it.each<[string, Partial<ProductView>, 'pack' | 'unit', Partial<CartLine>]>([
     ['a pack at the pack price', {}, 'pack', { key: '7-pack-1000', sell_by: 'pack', unit_price: 100 }],
-    ['a loose unit at the pack price split and rounded', {}, 'unit', { key: '7-unit-1000', sell_by: 'unit', unit_price: 33.33 }],
+    ['a loose unit at the pack price split and rounded, the pack price kept', {}, 'unit', { key: '7-unit-1000', sell_by: 'unit', unit_price: 33.33, pack_price: 100 }],
     ['loose asked of a product of one unit a pack: a pack', { pack_size: 1 }, 'unit', { key: '7-pack-1000', sell_by: 'pack', unit_price: 100 }],
   ])('%s', (_what, over, sellBy, expected) => {
     const made = newLine({ ...panadol, ...over }, sellBy, 2, 1000);

@@ -11,6 +11,15 @@ export function fakeClock(): void {
   vi.spyOn(performance, 'now').mockImplementation(() => clock);
 }
 
+/** The test's clock now, and moved on by `ms`. */
+export function clockNow(): number {
+  return clock;
+}
+
+export function advanceClock(ms: number): void {
+  clock += ms;
+}
+
 /** One key press `gap` ms after the last: the keydown to the focused element, then the character into its field unless refused. */
 export async function press(key: string, gap: number): Promise<KeyboardEvent> {
   clock += gap;

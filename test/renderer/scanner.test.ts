@@ -4,7 +4,7 @@
 import { act, createElement, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { beep, useBarcodeScanner } from '../../src/renderer/src/pages/pos/scanner';
-import { fakeClock, press } from './keystrokes';
+import { advanceClock, clockNow, fakeClock, press } from './keystrokes';
 import { clear, draw } from './render';
 
 const scans: string[] = [];
@@ -104,6 +104,18 @@ describe('telling scans from typing', () => {
     for (const k of ['A', 'Shift', 'B', 'Shift', 'C']) await press(k, k === 'Shift' ? 200 : 10);
     await press('Enter', 10);
     expect(scans).toEqual(['ABCD']);
+  });
+
+  it('goes by when each key was pressed, so a page busy drawing while a scan arrives still takes it', async () => {
+    // the keys come 5 ms apart, but each is handled 100 ms after the one before
+    const pressedAt = clockNow();
+    for (const [i, k] of [...'8964000123', 'Enter'].entries()) {
+      advanceClock(100);
+      const e = new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true });
+      Object.defineProperty(e, 'timeStamp', { value: pressedAt + 5 * i });
+      await act(async () => void document.body.dispatchEvent(e));
+    }
+    expect(scans).toEqual(['8964000123']);
   });
 
   it('empties the code at every Enter, scan or not', async () => {

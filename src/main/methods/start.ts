@@ -2,7 +2,7 @@ import { asRecord } from '../input';
 import * as users from '../services/users';
 import * as settings from '../services/settings';
 import * as windowService from '../services/window';
-import { refreshDisplay } from '../services/display';
+import { displayWindow, refreshDisplay } from '../services/display';
 import { quitApp } from '../platform/app';
 import { seedDemo } from '../seed';
 import type { AppStatus, SetupInput, ShopSettings, WindowState } from '../../shared/types';
@@ -45,7 +45,11 @@ export const startMethods = {
   },
   'settings.get': () => settings.settingsFor(users.maybeUser()),
   'settings.save': (a) => saveAndApply(a),
-  'window.state': (): WindowState => ({ counterMode: windowService.isCounterMode(), platform: process.platform }),
+  'window.state': (): WindowState => ({
+    counterMode: windowService.isCounterMode(),
+    platform: process.platform,
+    customerDisplay: displayWindow() !== null,
+  }),
   'window.toggleCounterMode': () => {
     const saved = settings.saveSettings({ kiosk_mode: !windowService.isCounterMode() });
     windowService.applyCounterMode(saved.kiosk_mode === true);

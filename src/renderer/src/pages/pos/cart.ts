@@ -41,6 +41,7 @@ export function newLine(product: ProductView, sellBy: SellBy, qty: number, now: 
     tax_rate: product.tax_rate,
     stock: product.stock,
     requires_rx: product.requires_rx,
+    ...(loose ? { pack_price: product.sale_price } : {}),
   };
 }
 

@@ -1,4 +1,5 @@
-// The page's place in the menu and the shortcut list; the page itself is not built yet.
+// The page's place in the menu and the shortcut list.
+import { lazy } from 'react';
 import { ShoppingCart } from 'lucide-react';
 import { keyRows } from '../../lib/hotkeys';
 import type { NavItem } from '../nav-item';
@@ -10,6 +11,7 @@ const entry: NavItem = {
   labelUr: 'سیل کاؤنٹر',
   icon: ShoppingCart,
   key: 'F1',
+  component: lazy(() => import('./PosPage')),
   help: [
     {
       title: 'Billing',

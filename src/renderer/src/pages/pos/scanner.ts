@@ -25,13 +25,20 @@ function setFieldText(el: HTMLInputElement | HTMLTextAreaElement, text: string):
  * The key handler of one screen's detector: give it every keydown before anyone else sees it.
  * `onScan` is asked for afresh at each scan, so it can always be the screen's current callback.
  */
-export function wedgeDetector(onScan: () => ScanHandler, clock: () => number = () => performance.now()): (e: KeyboardEvent) => void {
+/**
+ * When the key was pressed: the event's own time, so a page busy drawing when the keys arrive (they then come
+ * through in a bunch) still sees the scanner's pace, not its own.
+ */
+const pressedAt = (e: KeyboardEvent) => (e.timeStamp > 0 ? e.timeStamp : performance.now());
+
+export function wedgeDetector(onScan: () => ScanHandler, clock: (e: KeyboardEvent) => number = pressedAt): (e: KeyboardEvent) => void {
   let buffer = '';
   let previous = 0;
   return (e) => {
-    const now = clock();
+    const now = clock(e);
     const gap = now - previous;
     previous = now;
+    latest = { event: e, gap };
 
     if (e.key === 'Enter') {
       const code = buffer;
@@ -52,6 +59,18 @@ export function wedgeDetector(onScan: () => ScanHandler, clock: () => number = (
     if (key.length !== 1) return;
     buffer = gap > SCAN_GAP_MS ? key : buffer + key;
   };
+}
+
+let latest: { event: KeyboardEvent | null; gap: number } = { event: null, gap: Infinity };
+
+/**
+ * For a screen whose own keys a scanned code could press (a letter or a space of the code): the key press
+ * that a listening detector saw last, and the time since the one before it. A key that follows another
+ * within SCAN_GAP_MS, or is followed by one, belongs to a scan. The detector sees every key first, the Enter
+ * that it takes away from everybody else included.
+ */
+export function lastKey(): { event: KeyboardEvent | null; gap: number } {
+  return latest;
 }
 
 /** Listens for wedge scans while `enabled`; the detector's buffer lasts as long as the screen. */
