@@ -23,7 +23,8 @@ let saveAnswer: string | null = copy;
 const opened: OpenDialogOptions[] = [];
 
 beforeAll(async () => {
-  app = await startApp();
+  // the counter's sale prints nothing and opens no drawer
+  app = await startApp({ settings: { drawer_mode: 'none', auto_print: false } });
   page = app.main;
   setDialogs({
     showSave: async () => saveAnswer,
@@ -42,6 +43,26 @@ afterAll(async () => {
 
 const dialog = () => page.getByRole('dialog');
 const row = (name: string) => page.locator('.set-users tbody tr', { hasText: name });
+
+/** F1 to the counter, opening the register on the way when it is closed. */
+async function openCounter(): Promise<void> {
+  await page.keyboard.press('F1');
+  const search = page.locator('.pos [data-search]');
+  await Promise.race([search.waitFor(), page.getByText('Register is closed').waitFor()]);
+  if (await search.count()) return;
+  await page.keyboard.press('Enter');
+  await page.locator('[data-page-shown="register"]').waitFor();
+  await page.keyboard.press('Enter');
+  await search.waitFor();
+}
+
+/** The product that the typed text finds, onto the bill. */
+async function ringUp(text: string): Promise<void> {
+  const lines = await page.locator('.bill-line').count();
+  await page.keyboard.type(text, { delay: 90 });
+  await page.keyboard.press('Enter');
+  await expect.poll(() => page.locator('.bill-line').count()).toBe(lines + 1);
+}
 
 describe('users and PINs', () => {
   it('adds a cashier with the register as home page; the PIN takes six digits and nothing else', async () => {
@@ -153,11 +174,17 @@ describe('backups', () => {
 
   it('asks first; a restore brings the copy back, forgets the bill on the counter and reloads to the PIN login', async () => {
     await ok<ProductView>(app, 'products.save', { name: 'Made after the backup', sale_price: 10 });
-    // the counter's bill and last sale, as the counter page keeps them in this window
-    await page.evaluate(() => {
-      sessionStorage.setItem('cart', JSON.stringify({ lines: [{ key: 'x', name: 'Made after the backup', qty: 1 }], customer: null, billDiscount: 0, doctor: '' }));
-      sessionStorage.setItem('last-sale', '42');
-    });
+    // after the backup the counter sells it once and has it on the next bill
+    await openCounter();
+    await ringUp('made');
+    await page.keyboard.press('F9');
+    await dialog().getByText('Cash received').waitFor();
+    await page.keyboard.press('Enter');
+    await page.locator('.done-card').getByRole('button', { name: 'New sale ↵' }).click();
+    await ringUp('made');
+    expect(await page.evaluate(() => sessionStorage.getItem('last-sale'))).not.toBeNull();
+    await openSettings(page);
+    await openTab(page, 'backup');
     const asked: string[] = [];
     const answer = (yes: boolean) => (d: Dialog) => (asked.push(d.message()), void (yes ? d.accept() : d.dismiss()));
 
@@ -182,15 +209,23 @@ describe('backups', () => {
     expect(fs.readdirSync(backupsDir()).some((f) => /^before-restore-\d+\.db$/.test(f))).toBe(true);
     const products = await ok<ProductView[]>(app, 'products.search', {});
     expect(products.map((p) => p.name)).not.toContain('Made after the backup');
+    expect(await ok(app, 'sales.list', {})).toEqual([]);
+
+    // the restored data has no shift open: the counter opens again on an empty bill, and no sale to reprint
+    await signIn(page, 'Owner', '4321');
+    await openCounter();
+    expect(await page.locator('.bill-line').count()).toBe(0);
+    await page.getByText('Cart is empty').waitFor();
+    await page.keyboard.press('Control+p');
+    await page.locator('.toast-info', { hasText: 'No sale yet in this session' }).waitFor();
+    await page.keyboard.press('Control+KeyL');
+    await page.getByText('Welcome back').waitFor();
   });
 });
 
 describe('after the restore', () => {
   it('lands a cashier on her own home page, the register, though the till is open', async () => {
-    await ok(app, 'users.login', { id: 1, pin: '4321' });
-    await ok(app, 'register.open', 0);
-    await ok(app, 'users.logout');
-    await page.reload();
+    expect(await ok(app, 'register.current')).not.toBeNull();
     await signIn(page, 'Sana', '5555');
     await page.locator('[data-page-shown="register"]').waitFor();
     await page.keyboard.press('Control+KeyL');
