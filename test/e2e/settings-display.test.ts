@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { ok, startApp, type RunningApp } from './harness';
-import { choose, field, noToasts, openSettings, ownerOnSettings, openTab, pictureSize, png, saveChanges, shoot, switchOf } from './settings-steps';
+import { choose, field, noToasts, openCounter, openSettings, ownerOnSettings, openTab, pictureSize, png, ringUp, saveChanges, shoot, switchOf } from './settings-steps';
 import { language, signIn } from './back-office';
 import { allWindows } from '../../src/main/platform/windows';
 import { displaySettled, displayWindow } from '../../src/main/services/display';
@@ -95,14 +95,8 @@ describe('the payment QR codes', () => {
 
     // a bank transfer at the counter is paid by Raast, its QR on the customer's screen
     await ok(app, 'products.save', { name: 'Tea 95g', sale_price: 125 });
-    await page.keyboard.press('F1');
-    await page.getByText('Register is closed').waitFor();
-    await page.keyboard.press('Enter');
-    await page.locator('[data-page-shown="register"]').waitFor();
-    await page.keyboard.press('Enter');
-    await page.locator('.pos [data-search]').waitFor();
-    await page.keyboard.type('tea', { delay: 90 });
-    await page.keyboard.press('Enter');
+    await openCounter(page);
+    await ringUp(page, 'tea');
     await page.locator('.bill-line', { hasText: 'Tea 95g' }).waitFor();
     await page.keyboard.press('F9');
     const pay = page.getByRole('dialog');

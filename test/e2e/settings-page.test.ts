@@ -5,7 +5,7 @@ import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { ok, startApp, type RunningApp } from './harness';
-import { choose, field as fieldOf, ownerOnSettings, switchOf as toggleOf, openSettings, openTab, pictureSize, png, saveButton, saveChanges, shoot } from './settings-steps';
+import { choose, field as fieldOf, openCounter, ownerOnSettings, ringUp, switchOf as toggleOf, openSettings, openTab, pictureSize, png, saveButton, saveChanges, shoot } from './settings-steps';
 import { language, signIn } from './back-office';
 import { completedJobs, run, setUpCups } from '../helpers/cups';
 import { fakeFbr, type FakeFbr } from '../../src/main/fakeFbr';
@@ -86,15 +86,8 @@ describe('the draft and its save bar', () => {
 
     // the counter rings up a bill of 123 to the nearest 5 and sells it at that
     await ok<ProductView>(app, 'products.save', { name: 'Tea 95g', sale_price: 123 });
-    await page.keyboard.press('F1');
-    await page.getByText('Register is closed').waitFor();
-    await page.keyboard.press('Enter');
-    await page.locator('[data-page-shown="register"]').waitFor();
-    await page.keyboard.press('Enter');
-    const search = page.locator('.pos [data-search]');
-    await search.waitFor();
-    await page.keyboard.type('tea', { delay: 90 });
-    await page.keyboard.press('Enter');
+    await openCounter(page);
+    await ringUp(page, 'tea');
     await page.locator('.bill-line', { hasText: 'Tea 95g' }).waitFor();
     expect(await page.locator('.tot-row', { hasText: 'Rounding' }).textContent()).toBe('Rounding+2.00');
     expect(await page.locator('.tot-total').textContent()).toBe('TotalRs 125');

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Dialog, Page } from 'playwright-core';
 import { ok, startApp, type RunningApp } from './harness';
-import { field, noToasts, openSettings, openTab, ownerOnSettings, shoot } from './settings-steps';
+import { field, noToasts, openCounter, openSettings, openTab, ownerOnSettings, ringUp, shoot } from './settings-steps';
 import { language, signIn } from './back-office';
 import { setDialogs, type OpenDialogOptions } from '../../src/main/platform/dialogs';
 import { setSystemShell } from '../../src/main/platform/system';
@@ -43,26 +43,6 @@ afterAll(async () => {
 
 const dialog = () => page.getByRole('dialog');
 const row = (name: string) => page.locator('.set-users tbody tr', { hasText: name });
-
-/** F1 to the counter, opening the register on the way when it is closed. */
-async function openCounter(): Promise<void> {
-  await page.keyboard.press('F1');
-  const search = page.locator('.pos [data-search]');
-  await Promise.race([search.waitFor(), page.getByText('Register is closed').waitFor()]);
-  if (await search.count()) return;
-  await page.keyboard.press('Enter');
-  await page.locator('[data-page-shown="register"]').waitFor();
-  await page.keyboard.press('Enter');
-  await search.waitFor();
-}
-
-/** The product that the typed text finds, onto the bill. */
-async function ringUp(text: string): Promise<void> {
-  const lines = await page.locator('.bill-line').count();
-  await page.keyboard.type(text, { delay: 90 });
-  await page.keyboard.press('Enter');
-  await expect.poll(() => page.locator('.bill-line').count()).toBe(lines + 1);
-}
 
 describe('users and PINs', () => {
   it('adds a cashier with the register as home page; the PIN takes six digits and nothing else', async () => {
@@ -175,13 +155,13 @@ describe('backups', () => {
   it('asks first; a restore brings the copy back, forgets the bill on the counter and reloads to the PIN login', async () => {
     await ok<ProductView>(app, 'products.save', { name: 'Made after the backup', sale_price: 10 });
     // after the backup the counter sells it once and has it on the next bill
-    await openCounter();
-    await ringUp('made');
+    await openCounter(page);
+    await ringUp(page, 'made');
     await page.keyboard.press('F9');
     await dialog().getByText('Cash received').waitFor();
     await page.keyboard.press('Enter');
     await page.locator('.done-card').getByRole('button', { name: 'New sale ↵' }).click();
-    await ringUp('made');
+    await ringUp(page, 'made');
     expect(await page.evaluate(() => sessionStorage.getItem('last-sale'))).not.toBeNull();
     await openSettings(page);
     await openTab(page, 'backup');
@@ -213,7 +193,7 @@ describe('backups', () => {
 
     // the restored data has no shift open: the counter opens again on an empty bill, and no sale to reprint
     await signIn(page, 'Owner', '4321');
-    await openCounter();
+    await openCounter(page);
     expect(await page.locator('.bill-line').count()).toBe(0);
     await page.getByText('Cart is empty').waitFor();
     await page.keyboard.press('Control+p');
