@@ -65,7 +65,7 @@ afterAll(async () => {
 });
 
 describe('a pharmacy counter, keys only', () => {
-  it('sends the cashier from the closed-register notice to the register page', async () => {
+  it('sends the cashier from the closed-register notice to the register page, where 5,000 typed opens the shift and back to the counter', async () => {
     await page.locator('.login-user', { hasText: 'Owner' }).click();
     await page.keyboard.type('1234');
     await page.keyboard.press('Enter');
@@ -79,11 +79,14 @@ describe('a pharmacy counter, keys only', () => {
     expect(await page.locator('[role="dialog"]').count()).toBe(0);
     await page.keyboard.press('Enter');
     await page.locator('[data-page-shown="register"]').waitFor();
-    // the register page is another developer's: the shift is opened through the engine
-    await ok(app, 'register.open', 5000);
-    await page.keyboard.press('F1');
-    await page.reload();
+    // the opening cash takes the keys at once; Enter opens the shift and goes back to the counter
+    await typeSlowly(page, '5000');
+    await page.keyboard.press('Enter');
+    await toast('Register opened').waitFor();
+    // the counter sells at once, with no reload
     await search().waitFor();
+    expect(await page.locator('.chip', { hasText: 'Register open' }).count()).toBe(1);
+    expect(await ok<ShiftSummary>(app, 'register.summary')).toMatchObject({ expected_cash: 5000, sales_count: 0 });
     expect(await search().evaluate((el) => el === document.activeElement)).toBe(true);
     expect(await search().getAttribute('placeholder')).toBe('Search products, generic or barcode…');
   });

@@ -166,7 +166,9 @@ describe('a retail counter, keys only', () => {
     await ok(app, 'products.save', { ...peek, barcode: 'PF 55P' });
     await scanKeys(page, 'PF 55P');
     await expect.poll(names).toEqual(['Peek Freans Sooper ×1']);
-    await page.waitForTimeout(200);
+    // time for a "p" or a space to have acted, and past the overlay's settling moment: the Enter below is the
+    // cashier's own, not a second Enter of the payment
+    await page.waitForTimeout(300);
     expect(await page.locator('.done-card').count()).toBe(1);
     expect(await toast('Sent to printer').count()).toBe(0);
     expect(lastDisplayState().mode).toBe('done');

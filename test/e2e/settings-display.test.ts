@@ -1,22 +1,23 @@
 // The customer screen tab with two stand-in screens: the live screen list, the display opened on the chosen
-// screen, a wallet's QR code shown during a payment, what waits for "Save changes" and what acts at once, and
+// screen, a wallet's QR code shown during a payment at the counter, what waits for "Save changes" and what acts at once, and
 // the slides from a preset text slide and a picture to the 30-slide limit.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { ok, startApp, type RunningApp } from './harness';
-import { choose, field, noToasts, openSettings, ownerOnSettings, openTab, pictureSize, png, saveChanges, shoot, switchOf } from './settings-steps';
+import { choose, field, noToasts, openCounter, openSettings, ownerOnSettings, openTab, pictureSize, png, ringUp, saveChanges, shoot, switchOf } from './settings-steps';
 import { language, signIn } from './back-office';
 import { allWindows } from '../../src/main/platform/windows';
 import { displaySettled, displayWindow } from '../../src/main/services/display';
 import { getSettings } from '../../src/main/services/settings';
 import { listSlides } from '../../src/main/services/slides';
-import { IDLE, type DisplayState } from '../../src/shared/types';
+import type { SaleDetail, SaleRow } from '../../src/shared/types';
 
 let app: RunningApp;
 let page: Page;
 
 beforeAll(async () => {
-  app = await startApp({ browserArgs: ['--screen-info={0,0 1920x1080},{1920,0 1280x720}'] });
+  // the counter's sale prints nothing
+  app = await startApp({ browserArgs: ['--screen-info={0,0 1920x1080},{1920,0 1280x720}'], settings: { drawer_mode: 'none', auto_print: false } });
   page = app.main;
   await ownerOnSettings(app);
   await openTab(page, 'display');
@@ -71,7 +72,7 @@ describe('the customer screen', () => {
 });
 
 describe('the payment QR codes', () => {
-  it('will not switch a wallet on without its QR; an upload switches it on, and the display shows it during a payment', async () => {
+  it('will not switch a wallet on without its QR; an upload switches it on, and the display shows it while the counter takes a Bank / Raast payment', async () => {
     expect(await page.locator('.qr-card .qr-name').allTextContents()).toEqual(['Raast', 'JazzCash', 'Easypaisa']);
     const raast = card('raast');
     await raast.getByRole('switch').click();
@@ -92,24 +93,29 @@ describe('the payment QR codes', () => {
     // never enlarged
     expect(await pictureSize(page, qr.image)).toEqual([500, 500]);
 
-    // a bank transfer at the counter is paid by Raast
-    const paying: DisplayState = {
-      ...IDLE,
-      mode: 'pay',
-      lines: [{ name: 'Tea 95g', name_ur: null, qty: 2, unit: '', price: 125, total: 250, discount: 0 }],
-      items: 1,
-      qty: 2,
-      subtotal: 250,
-      total: 250,
-      pay: { method: 'bank', tendered: 0, change: 0, mobile: { method: 'raast', amount: 250 } },
-    };
-    await ok(app, 'display.update', paying);
+    // a bank transfer at the counter is paid by Raast, its QR on the customer's screen
+    await ok(app, 'products.save', { name: 'Tea 95g', sale_price: 125 });
+    await openCounter(page);
+    await ringUp(page, 'tea');
+    await page.locator('.bill-line', { hasText: 'Tea 95g' }).waitFor();
+    await page.keyboard.press('F9');
+    const pay = page.getByRole('dialog');
+    await pay.getByText('Cash received').waitFor();
+    await page.keyboard.press('Alt+5');
+    expect(await pay.locator('.pay-wallet-head').textContent()).toBe('QR is showing on the customer screen. CORNER MART · 03001234567');
+    expect(await pay.getByAltText('Payment QR').count()).toBe(0);
     const customer = await customerPage();
     const shown = customer.getByAltText('Payment QR');
     await shown.waitFor();
     expect(await shown.getAttribute('src')).toBe(qr.image);
-    await ok(app, 'display.update', IDLE);
+    await page.keyboard.press('Enter');
+    await page.locator('.done-card').waitFor();
     await shown.waitFor({ state: 'detached' });
+    const [sale] = await ok<SaleRow[]>(app, 'sales.list', {});
+    expect(await ok<SaleDetail>(app, 'sales.get', sale.id)).toMatchObject({ total: 125, payments: [expect.objectContaining({ method: 'bank', amount: 125 })] });
+    await page.getByRole('button', { name: 'New sale ↵' }).click();
+    await openSettings(page);
+    await openTab(page, 'display');
   });
 
   it('reports a QR code too large to keep instead of hiding it behind "Settings saved"', async () => {

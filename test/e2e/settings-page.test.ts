@@ -5,12 +5,12 @@ import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { ok, startApp, type RunningApp } from './harness';
-import { choose, field as fieldOf, ownerOnSettings, switchOf as toggleOf, openSettings, openTab, pictureSize, png, saveButton, saveChanges, shoot } from './settings-steps';
+import { choose, field as fieldOf, openCounter, ownerOnSettings, ringUp, switchOf as toggleOf, openSettings, openTab, pictureSize, png, saveButton, saveChanges, shoot } from './settings-steps';
 import { language, signIn } from './back-office';
 import { completedJobs, run, setUpCups } from '../helpers/cups';
 import { fakeFbr, type FakeFbr } from '../../src/main/fakeFbr';
 import { getSettings } from '../../src/main/services/settings';
-import type { CompletedSale, ProductView } from '../../src/shared/types';
+import type { ProductView, SaleRow } from '../../src/shared/types';
 
 let app: RunningApp;
 let page: Page;
@@ -21,7 +21,8 @@ const cups = setUpCups(QUEUE);
 if (typeof cups === 'string') console.warn(`The test print on CUPS is skipped: ${cups}`);
 
 beforeAll(async () => {
-  app = await startApp();
+  // the counter's sale neither prints nor opens a drawer
+  app = await startApp({ settings: { drawer_mode: 'none', auto_print: false } });
   page = app.main;
   await ownerOnSettings(app);
 }, 180_000);
@@ -83,12 +84,24 @@ describe('the draft and its save bar', () => {
     expect(getSettings()).toMatchObject({ store_name: 'Madina Mart', business_type: 'pharmacy', license_no: 'DSL-77', round_to: 5 });
     expect(await saveButton(page).isDisabled()).toBe(true);
 
-    // the bill a cashier rings up for 123 comes to the nearest 5
-    await ok(app, 'register.open', 0);
-    const p = await ok<ProductView>(app, 'products.save', { name: 'Tea 95g', sale_price: 123 });
-    const line = { key: 'k1', product_id: p.id, name: p.name, name_ur: null, sell_by: 'pack', qty: 1, pack_size: 1, unit_price: 123, discount: 0, tax_rate: 0, stock: 0, requires_rx: 0 };
-    const sale = await ok<CompletedSale>(app, 'sales.checkout', { lines: [line], payments: [{ method: 'card', amount: 125 }], print: false });
-    expect(sale.total).toBe(125);
+    // the counter rings up a bill of 123 to the nearest 5 and sells it at that
+    await ok<ProductView>(app, 'products.save', { name: 'Tea 95g', sale_price: 123 });
+    await openCounter(page);
+    await ringUp(page, 'tea');
+    await page.locator('.bill-line', { hasText: 'Tea 95g' }).waitFor();
+    expect(await page.locator('.tot-row', { hasText: 'Rounding' }).textContent()).toBe('Rounding+2.00');
+    expect(await page.locator('.tot-total').textContent()).toBe('TotalRs 125');
+    await page.keyboard.press('F9');
+    await page.getByRole('dialog').getByText('Cash received').waitFor();
+    await page.keyboard.press('Enter');
+    const done = page.locator('.done-card');
+    await done.waitFor();
+    expect(await done.locator('.done-invoice').textContent()).toMatch(/ · Rs 125$/);
+    const [sale] = await ok<SaleRow[]>(app, 'sales.list', {});
+    expect(sale).toMatchObject({ total: 125, rounding: 2 });
+    await done.getByRole('button', { name: 'New sale ↵' }).click();
+    await done.waitFor({ state: 'detached' });
+    await openSettings(page);
   });
 
   it('keeps an unsaved edit across tabs and drops it when the page is left', async () => {

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Dialog, Page } from 'playwright-core';
 import { ok, startApp, type RunningApp } from './harness';
-import { field, noToasts, openSettings, openTab, ownerOnSettings, shoot } from './settings-steps';
+import { field, noToasts, openCounter, openSettings, openTab, ownerOnSettings, ringUp, shoot } from './settings-steps';
 import { language, signIn } from './back-office';
 import { setDialogs, type OpenDialogOptions } from '../../src/main/platform/dialogs';
 import { setSystemShell } from '../../src/main/platform/system';
@@ -23,7 +23,8 @@ let saveAnswer: string | null = copy;
 const opened: OpenDialogOptions[] = [];
 
 beforeAll(async () => {
-  app = await startApp();
+  // the counter's sale prints nothing and opens no drawer
+  app = await startApp({ settings: { drawer_mode: 'none', auto_print: false } });
   page = app.main;
   setDialogs({
     showSave: async () => saveAnswer,
@@ -153,11 +154,17 @@ describe('backups', () => {
 
   it('asks first; a restore brings the copy back, forgets the bill on the counter and reloads to the PIN login', async () => {
     await ok<ProductView>(app, 'products.save', { name: 'Made after the backup', sale_price: 10 });
-    // the counter's bill and last sale, as the counter page keeps them in this window
-    await page.evaluate(() => {
-      sessionStorage.setItem('cart', JSON.stringify({ lines: [{ key: 'x', name: 'Made after the backup', qty: 1 }], customer: null, billDiscount: 0, doctor: '' }));
-      sessionStorage.setItem('last-sale', '42');
-    });
+    // after the backup the counter sells it once and has it on the next bill
+    await openCounter(page);
+    await ringUp(page, 'made');
+    await page.keyboard.press('F9');
+    await dialog().getByText('Cash received').waitFor();
+    await page.keyboard.press('Enter');
+    await page.locator('.done-card').getByRole('button', { name: 'New sale ↵' }).click();
+    await ringUp(page, 'made');
+    expect(await page.evaluate(() => sessionStorage.getItem('last-sale'))).not.toBeNull();
+    await openSettings(page);
+    await openTab(page, 'backup');
     const asked: string[] = [];
     const answer = (yes: boolean) => (d: Dialog) => (asked.push(d.message()), void (yes ? d.accept() : d.dismiss()));
 
@@ -182,15 +189,23 @@ describe('backups', () => {
     expect(fs.readdirSync(backupsDir()).some((f) => /^before-restore-\d+\.db$/.test(f))).toBe(true);
     const products = await ok<ProductView[]>(app, 'products.search', {});
     expect(products.map((p) => p.name)).not.toContain('Made after the backup');
+    expect(await ok(app, 'sales.list', {})).toEqual([]);
+
+    // the restored data has no shift open: the counter opens again on an empty bill, and no sale to reprint
+    await signIn(page, 'Owner', '4321');
+    await openCounter(page);
+    expect(await page.locator('.bill-line').count()).toBe(0);
+    await page.getByText('Cart is empty').waitFor();
+    await page.keyboard.press('Control+p');
+    await page.locator('.toast-info', { hasText: 'No sale yet in this session' }).waitFor();
+    await page.keyboard.press('Control+KeyL');
+    await page.getByText('Welcome back').waitFor();
   });
 });
 
 describe('after the restore', () => {
   it('lands a cashier on her own home page, the register, though the till is open', async () => {
-    await ok(app, 'users.login', { id: 1, pin: '4321' });
-    await ok(app, 'register.open', 0);
-    await ok(app, 'users.logout');
-    await page.reload();
+    expect(await ok(app, 'register.current')).not.toBeNull();
     await signIn(page, 'Sana', '5555');
     await page.locator('[data-page-shown="register"]').waitFor();
     await page.keyboard.press('Control+KeyL');

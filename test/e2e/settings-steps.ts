@@ -1,4 +1,5 @@
-// What the settings tests do over and over: sign in, open a tab, save, pick a picture, take a screenshot.
+// What the settings tests do over and over: sign in, open a tab, save, pick a picture, take a screenshot, and
+// ring a bill up at the counter.
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
@@ -23,6 +24,26 @@ export async function openSettings(page: Page): Promise<void> {
 export async function openTab(page: Page, tab: string): Promise<void> {
   await page.locator(`.set-tab[data-tab="${tab}"]`).click();
   await page.locator(`[data-tab-shown="${tab}"]`).waitFor();
+}
+
+/** F1 to the counter, opening the register on the way when it is closed. */
+export async function openCounter(page: Page): Promise<void> {
+  await page.keyboard.press('F1');
+  const search = page.locator('.pos [data-search]');
+  await search.or(page.getByText('Register is closed')).waitFor();
+  if (await search.count()) return;
+  await page.keyboard.press('Enter');
+  await page.locator('[data-page-shown="register"]').waitFor();
+  await page.keyboard.press('Enter');
+  await search.waitFor();
+}
+
+/** The product that the typed text finds, onto the bill. */
+export async function ringUp(page: Page, text: string): Promise<void> {
+  const lines = await page.locator('.bill-line').count();
+  await page.keyboard.type(text, { delay: 90 });
+  await page.keyboard.press('Enter');
+  await expect.poll(() => page.locator('.bill-line').count()).toBe(lines + 1);
 }
 
 const exactly = (text: string) => new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);

@@ -1,32 +1,43 @@
 // @vitest-environment happy-dom
 // The keyboard-wedge scanner against keystrokes as a browser delivers them: to the focused field first
-// typed into it, and an Enter that the page's own handlers see unless the scanner takes it.
+// typed into it, and an Enter that the page's own handlers see unless the scanner takes it. The screen holds
+// the counter's search box and the stock-in line's own fields: the kit's number field drops a code's letters
+// and a date field does not keep the digits as typed, so there the code never sits at the end of the text.
 import { act, createElement, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DateInput, Input, NumberInput } from '../../src/renderer/src/kit';
 import { beep, useBarcodeScanner } from '../../src/renderer/src/pages/pos/scanner';
 import { advanceClock, clockNow, fakeClock, press } from './keystrokes';
 import { clear, draw } from './render';
 
 const scans: string[] = [];
 const entersSeen: string[] = [];
-let searchText = '';
+/** The screen's own copy of each field. */
+let shown = { search: '', note: '', packs: 0, expiry: '', batch: '' };
 
 function Screen({ enabled = true, onScan = (c: string) => scans.push(c) }: { enabled?: boolean; onScan?: (c: string) => void }) {
-  const [query, setQuery] = useState('');
-  searchText = query;
+  const [search, setSearch] = useState('');
+  const [note, setNote] = useState('');
+  const [packs, setPacks] = useState(10);
+  const [expiry, setExpiry] = useState('2027-06-30');
+  const [batch, setBatch] = useState('B1');
+  shown = { search, note, packs, expiry, batch };
   useBarcodeScanner(onScan, enabled);
   return createElement(
     'div',
     null,
     createElement('input', {
       id: 'search',
-      value: query,
-      onChange: (e: { target: HTMLInputElement }) => setQuery(e.target.value),
+      value: search,
+      onChange: (e: { target: HTMLInputElement }) => setSearch(e.target.value),
       onKeyDown: (e: { key: string }) => e.key === 'Enter' && entersSeen.push('search'),
     }),
     createElement('input', { id: 'qty', type: 'number', defaultValue: '' }),
-    createElement('textarea', { id: 'note', defaultValue: '' }),
+    createElement('textarea', { id: 'note', value: note, onChange: (e: { target: HTMLTextAreaElement }) => setNote(e.target.value) }),
     createElement('button', { id: 'btn' }, 'Pay'),
+    createElement(NumberInput, { id: 'packs', value: packs, onChange: setPacks, decimals: 3 }),
+    createElement(DateInput, { id: 'expiry', value: expiry, onChange: setExpiry }),
+    createElement(Input, { id: 'batch', value: batch, onChange: (e) => setBatch(e.target.value) }),
   );
 }
 
@@ -125,30 +136,64 @@ describe('telling scans from typing', () => {
   });
 });
 
+/** What each field holds as the page shows it. */
+const fields = () => Object.fromEntries(['search', 'note', 'packs', 'expiry', 'batch'].map((id) => [id, $<HTMLInputElement>(id).value]));
+
+/** A scanner's code after a pause: keys 8 ms apart, then Enter. */
+async function scan(code: string): Promise<void> {
+  for (const [i, ch] of [...code].entries()) await press(ch, i === 0 ? 500 : 8);
+  await press('Enter', 8);
+}
+
 describe('the field a scan was typed into', () => {
-  it('gives back the search text it had before the scan, and the screen follows', async () => {
-    await focus('search');
-    await typeThenEnter('para', 150);
-    expect(searchText).toBe('para');
-    await typeThenEnter('8964000123', 8);
-    expect($<HTMLInputElement>('search').value).toBe('para');
-    expect(searchText).toBe('para');
-    expect(scans).toEqual(['8964000123']);
+  it.each<[string, string, string, string]>([
+    ['the search box, after a person typed in it', 'search', 'para', '8964000123'],
+    ['a text area, after a person typed in it', 'note', 'Rx: ', '4412345'],
+    ['a date field, which takes no text', 'expiry', '', '8964000123457'],
+    ['a number field, after a person typed in it, with a code of letters', 'packs', '2', 'AB-4711'],
+    ['a number field, with a code of digits', 'packs', '', '8964000123457'],
+    ['a plain field, with a code of letters', 'batch', '', 'AB-4711'],
+  ])('%s gets back its text, and the screen its copy', async (_what, id, typed, code) => {
+    await focus(id);
+    for (const ch of typed) await press(ch, 300);
+    const before = { fields: fields(), shown: { ...shown } };
+    await scan(code);
+    expect(scans).toEqual([code]);
+    expect({ fields: fields(), shown }).toEqual(before);
   });
 
-  it('is left alone when its text does not end with the code', async () => {
+  it.each<[string, string | null, string, Record<string, string>]>([
+    ['a scan begun outside any field', null, 'search', { search: '000123' }],
+    ['a scan begun in another field', 'batch', 'packs', { batch: 'B18964', packs: '10000123' }],
+  ])('keeps what reached a field that the cursor came to during %s', async (_what, first, then, kept) => {
+    await focus(first);
     for (const ch of '8964') await press(ch, 8);
-    await focus('search');
-    await typeThenEnter('000123', 8);
-    expect($<HTMLInputElement>('search').value).toBe('000123');
+    await focus(then);
+    for (const ch of '000123') await press(ch, 8);
+    await press('Enter', 8);
     expect(scans).toEqual(['8964000123']);
+    expect(fields()).toMatchObject(kept);
   });
 
-  it('cuts the code out of a text area too', async () => {
-    await focus('note');
-    await act(async () => void ($<HTMLTextAreaElement>('note').value = 'Rx: '));
-    await typeThenEnter('4412345', 8);
-    expect($<HTMLTextAreaElement>('note').value).toBe('Rx: ');
+  it('keeps what a person types after the scan, and takes their own Enter for no scan', async () => {
+    await focus('packs');
+    await press('2', 300);
+    await scan('AB-4711');
+    expect(shown.packs).toBe(102);
+    await press('5', 300);
+    expect(shown.packs).toBe(1025);
+    await press('Enter', 300);
+    expect([scans, shown.packs]).toEqual([['AB-4711'], 1025]);
+  });
+
+  it('gives a date field back its date after each of two scans back to back', async () => {
+    await focus('expiry');
+    await scan('8964000123');
+    // the next code follows the first Enter within the scanner's gap
+    for (const ch of '4006381333931') await press(ch, 8);
+    await press('Enter', 8);
+    expect(scans).toEqual(['8964000123', '4006381333931']);
+    expect([$<HTMLInputElement>('expiry').value, shown.expiry]).toEqual(['2027-06-30', '2027-06-30']);
   });
 });
 

@@ -1,6 +1,7 @@
 // Keyboard-wedge barcode scanners type the code very fast and press Enter. The gap between keys tells a
 // scan from a person typing, so a scan works in the search box, in another field, or with no field focused.
-// The typed characters go through as usual; only the Enter that ends a scan is taken away.
+// The typed characters go through as usual; only the Enter that ends a scan is taken away, and the field the
+// code was typed into gets back the text it had before.
 import { useEffect, useRef } from 'react';
 
 /** Keys further apart than this start a new code: no person types this fast, every scanner does. */
@@ -9,12 +10,14 @@ export const MIN_SCAN_LENGTH = 4;
 
 export type ScanHandler = (code: string) => void;
 
-function inField(el: Element | null): el is HTMLInputElement | HTMLTextAreaElement {
+type Field = HTMLInputElement | HTMLTextAreaElement;
+
+function inField(el: Element | null): el is Field {
   return !!el && (el.tagName === 'INPUT' || el.tagName === 'TEXTAREA');
 }
 
 /** Sets a field's text so that React's change handling sees it as the user's own edit. */
-function setFieldText(el: HTMLInputElement | HTMLTextAreaElement, text: string): void {
+function setFieldText(el: Field, text: string): void {
   const setter = Object.getOwnPropertyDescriptor(Object.getPrototypeOf(el), 'value')?.set;
   if (setter) setter.call(el, text);
   else el.value = text;
@@ -22,18 +25,22 @@ function setFieldText(el: HTMLInputElement | HTMLTextAreaElement, text: string):
 }
 
 /**
- * The key handler of one screen's detector: give it every keydown before anyone else sees it.
- * `onScan` is asked for afresh at each scan, so it can always be the screen's current callback.
- */
-/**
  * When the key was pressed: the event's own time, so a page busy drawing when the keys arrive (they then come
  * through in a bunch) still sees the scanner's pace, not its own.
  */
 const pressedAt = (e: KeyboardEvent) => (e.timeStamp > 0 ? e.timeStamp : performance.now());
 
+/**
+ * The key handler of one screen's detector: give it every keydown before anyone else sees it.
+ * `onScan` is asked for afresh at each scan, so it can always be the screen's current callback.
+ */
 export function wedgeDetector(onScan: () => ScanHandler, clock: (e: KeyboardEvent) => number = pressedAt): (e: KeyboardEvent) => void {
   let buffer = '';
   let previous = 0;
+  // The field focused when the code's first key came, and its text then. A date or number field does not
+  // keep a code as typed (a date spreads the digits over its parts, a number drops the letters), so the code
+  // is not always at the end of its text.
+  let before: { field: Field; value: string } | null = null;
   return (e) => {
     const now = clock(e);
     const gap = now - previous;
@@ -42,13 +49,18 @@ export function wedgeDetector(onScan: () => ScanHandler, clock: (e: KeyboardEven
 
     if (e.key === 'Enter') {
       const code = buffer;
+      const start = before;
       buffer = '';
+      before = null;
       const focused = document.activeElement;
       const field = inField(focused);
       if (code.length < MIN_SCAN_LENGTH || (field && !/[0-9]/.test(code))) return;
       e.preventDefault();
       e.stopImmediatePropagation();
-      if (field && typeof focused.value === 'string' && focused.value.endsWith(code)) {
+      if (field && start?.field === focused) {
+        if (focused.value !== start.value) setFieldText(focused, start.value);
+      } else if (field && typeof focused.value === 'string' && focused.value.endsWith(code)) {
+        // the cursor came into this field during the scan: only the code's end was typed here
         setFieldText(focused, focused.value.slice(0, -code.length));
       }
       onScan()(code);
@@ -57,7 +69,11 @@ export function wedgeDetector(onScan: () => ScanHandler, clock: (e: KeyboardEven
 
     const key = e.key ?? '';
     if (key.length !== 1) return;
-    buffer = gap > SCAN_GAP_MS ? key : buffer + key;
+    if (gap > SCAN_GAP_MS || buffer === '') {
+      buffer = key;
+      const focused = document.activeElement;
+      before = inField(focused) ? { field: focused, value: focused.value } : null;
+    } else buffer += key;
   };
 }
 

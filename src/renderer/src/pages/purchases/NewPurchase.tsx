@@ -6,9 +6,8 @@ import { call } from '../../lib/api';
 import { money } from '../../lib/format';
 import { toast, useApp } from '../../lib/store';
 import { Button, DateInput, Empty, Input, MoneyInput, PageHeader, QtyInput, SearchBox, Select, Table, useAction, useCall, useClaimKeys } from '../../kit';
-import { beep } from '../pos/scanner';
+import { beep, useBarcodeScanner } from '../pos/scanner';
 import { purchaseFigures } from './bill';
-import { useFieldKeepingScanner } from './wedge';
 
 interface Line {
   key: number;
@@ -65,7 +64,7 @@ export function NewPurchase({ onCancel, onSaved }: { onCancel: () => void; onSav
   };
   const update = (key: number, patch: Partial<Line>) => setLines((ls) => ls.map((l) => (l.key === key ? { ...l, ...patch } : l)));
 
-  useFieldKeepingScanner((code) => {
+  useBarcodeScanner((code) => {
     call('products.byBarcode', code).then(
       (p) => {
         if (p) {

@@ -4,10 +4,8 @@ import { call } from '../../lib/api';
 import { toast } from '../../lib/store';
 import { Button, useAction } from '../../kit';
 import { CART_KEY } from '../pos/cart';
+import { LAST_SALE_KEY } from '../pos/counter';
 import { Panel } from './parts';
-
-// the counter's last sale, kept for Ctrl+P
-const LAST_SALE_KEY = 'last-sale';
 
 export const RESTORE_QUESTION = 'Restore will REPLACE all current data with the backup file. A safety copy of current data is kept. Continue?';
 
