@@ -68,13 +68,13 @@ export interface Guard {
 }
 
 /** One method: its guard, and its argument and result as types only. */
-export interface Spec<A, R> {
+export interface Signature<A, R> {
   readonly guard: Guard | null;
   readonly types?: { arg: A; result: R };
 }
 
 /** Void as the argument: the method takes none. `| undefined`: the argument may be left out. */
-function method<A = void, R = void>(guard: Guard | null = null): Spec<A, R> {
+function method<A = void, R = void>(guard: Guard | null = null): Signature<A, R> {
   return Object.freeze({ guard });
 }
 
@@ -185,8 +185,8 @@ export const CONTRACT = Object.freeze({
 
 export type Contract = typeof CONTRACT;
 export type Method = keyof Contract;
-export type ArgOf<M extends Method> = Contract[M] extends Spec<infer A, unknown> ? A : never;
-export type ResultOf<M extends Method> = Contract[M] extends Spec<unknown, infer R> ? R : never;
+export type ArgOf<M extends Method> = Contract[M] extends Signature<infer A, unknown> ? A : never;
+export type ResultOf<M extends Method> = Contract[M] extends Signature<unknown, infer R> ? R : never;
 
 /** The arguments a caller passes after the name: none, one that may be left out, or one. */
 export type ArgList<M extends Method> = [ArgOf<M>] extends [void]

@@ -43,10 +43,10 @@ it('Select reports a numeric option value as text', async () => {
 });
 
 describe('Modal', () => {
-  type Spec = { footer?: 'save' | 'danger' | 'none'; primary?: boolean; saveDisabled?: boolean };
+  type DialogCase = { footer?: 'save' | 'danger' | 'none'; primary?: boolean; saveDisabled?: boolean };
 
   /** A dialog with a text field, a checkbox and a text box; clicks are recorded by button name. */
-  function Dialog({ footer = 'save', primary = false, saveDisabled = false, onClick }: Spec & { onClick: (name: string) => void }) {
+  function Dialog({ footer = 'save', primary = false, saveDisabled = false, onClick }: DialogCase & { onClick: (name: string) => void }) {
     const foot =
       footer === 'none' ? undefined : footer === 'danger' ? (
         <Button variant="danger" onClick={() => onClick('close-day')}>
@@ -76,7 +76,7 @@ describe('Modal', () => {
     );
   }
 
-  it.each<[string, Spec, string, KeyboardEventInit, string[]]>([
+  it.each<[string, DialogCase, string, KeyboardEventInit, string[]]>([
     ['Enter in a field clicks the last footer button', {}, 'name', { key: 'Enter' }, ['save']],
     ['Ctrl+S from any element clicks it', {}, 'tick', { key: 's', code: 'KeyS', ctrlKey: true }, ['save']],
     ['Ctrl+S on an Urdu layout clicks it', {}, 'note', { key: 'س', code: 'KeyS', ctrlKey: true }, ['save']],
