@@ -47,7 +47,7 @@ export function num(v: unknown): number {
 }
 
 /** A number that must be given and finite. */
-export function asNumber(v: unknown, what: string): number {
+function asNumber(v: unknown, what: string): number {
   const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v;
   if (typeof n !== 'number' || !Number.isFinite(n)) throw new Error(`Invalid ${what}`);
   return n;
@@ -89,6 +89,11 @@ export function figure(v: unknown, what: string, kind: FigureKind, fallback = 0)
   if (typeof v !== 'string' || v.trim() === '') return fallback;
   const n = Number(v);
   return Number.isNaN(n) ? fallback : bounded(n, what, kind);
+}
+
+/** A figure that must be given: finite and within the bounds of its kind. */
+export function asFigure(v: unknown, what: string, kind: FigureKind): number {
+  return bounded(asNumber(v, what), what, kind);
 }
 
 /** The row limit of a list: a whole number above 0, else the default; one beyond any table is no limit. */

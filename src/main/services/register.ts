@@ -1,6 +1,6 @@
 // Register shifts: one open shift for the whole till, whoever opened it.
 import { getDb, localDateTime, round2 } from '../db';
-import { asNumber, asText, optId, optText, bounded } from '../input';
+import { asFigure, asText, optId, optText, bounded } from '../input';
 import { actingUser, audit } from './users';
 import type { CashMoveType, MethodTotal, Shift, ShiftSummary } from '../../shared/register';
 
@@ -15,7 +15,7 @@ function shiftById(id: number): Shift | undefined {
 }
 
 function amountOf(v: unknown, what: string): number {
-  return v === undefined || v === null || v === '' ? 0 : bounded(asNumber(v, what), what, 'money');
+  return v === undefined || v === null || v === '' ? 0 : asFigure(v, what, 'money');
 }
 
 export function openShift(openingCash: unknown): Shift {
