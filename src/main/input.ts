@@ -58,7 +58,7 @@ function asNumber(v: unknown, what: string): number {
 // paisas (and 1e308 becomes Infinity), which would poison every sum and report after it.
 export const MAX_MONEY = 1_000_000_000;
 export const MAX_QUANTITY = 1_000_000_000;
-export const MAX_PACK_SIZE = 100_000;
+const MAX_PACK_SIZE = 100_000;
 
 export type FigureKind = 'money' | 'quantity' | 'rate' | 'pack' | 'finite';
 
@@ -103,7 +103,7 @@ export function listLimit(v: unknown, fallback: number): number {
 }
 
 /** Requests are plain records a few levels deep; anything far deeper is refused before it can exhaust the stack. */
-export const MAX_NESTING = 64;
+const MAX_NESTING = 64;
 
 export function checkNesting(arg: unknown): void {
   const seen = new Set<object>();
