@@ -47,7 +47,7 @@ export function num(v: unknown): number {
 }
 
 /** A number that must be given and finite. */
-export function asNumber(v: unknown, what: string): number {
+function asNumber(v: unknown, what: string): number {
   const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v;
   if (typeof n !== 'number' || !Number.isFinite(n)) throw new Error(`Invalid ${what}`);
   return n;
@@ -58,7 +58,7 @@ export function asNumber(v: unknown, what: string): number {
 // paisas (and 1e308 becomes Infinity), which would poison every sum and report after it.
 export const MAX_MONEY = 1_000_000_000;
 export const MAX_QUANTITY = 1_000_000_000;
-export const MAX_PACK_SIZE = 100_000;
+const MAX_PACK_SIZE = 100_000;
 
 export type FigureKind = 'money' | 'quantity' | 'rate' | 'pack' | 'finite';
 
@@ -91,6 +91,11 @@ export function figure(v: unknown, what: string, kind: FigureKind, fallback = 0)
   return Number.isNaN(n) ? fallback : bounded(n, what, kind);
 }
 
+/** A figure that must be given: finite and within the bounds of its kind. */
+export function asFigure(v: unknown, what: string, kind: FigureKind): number {
+  return bounded(asNumber(v, what), what, kind);
+}
+
 /** The row limit of a list: a whole number above 0, else the default; one beyond any table is no limit. */
 export function listLimit(v: unknown, fallback: number): number {
   const n = Math.floor(num(v));
@@ -98,7 +103,7 @@ export function listLimit(v: unknown, fallback: number): number {
 }
 
 /** Requests are plain records a few levels deep; anything far deeper is refused before it can exhaust the stack. */
-export const MAX_NESTING = 64;
+const MAX_NESTING = 64;
 
 export function checkNesting(arg: unknown): void {
   const seen = new Set<object>();

@@ -207,8 +207,9 @@ export async function backupTo(): Promise<string | null> {
 
 /**
  * Refuses anything but a whole shop database of ours, then brings it to the current version. It must hold
- * exactly the tables, columns, indexes, triggers and views our own migrations make, before and after they
- * run: a trigger or a view would be code that runs in the shop database, and none of ours has any.
+ * exactly the tables, columns, indexes, triggers and views our own migrations make at its version: a trigger
+ * or a view would be code that runs in the shop database (during the migrations too), and none of ours has
+ * any. From that same structure our migrations can only make ours at the current version.
  */
 function checkBackup(file: string): void {
   let version = 0;
@@ -223,7 +224,6 @@ function checkBackup(file: string): void {
     if (!sameSchema(schemaOf(db), schemaAt(version))) throw new Error(NOT_A_BACKUP);
     db.pragma('foreign_keys = ON');
     migrate(db);
-    if (!sameSchema(schemaOf(db), schemaAt(SCHEMA_VERSION))) throw new Error(NOT_A_BACKUP);
     // the copy goes in as a single file; opening it as the shop database turns the write-ahead log back on
     db.pragma('journal_mode = DELETE');
   } catch (err) {

@@ -1,6 +1,6 @@
 // Register shifts: one open shift for the whole till, whoever opened it.
 import { getDb, localDateTime, round2 } from '../db';
-import { asNumber, asText, optId, optText, MAX_MONEY, bounded } from '../input';
+import { asFigure, asText, optId, optText, bounded } from '../input';
 import { actingUser, audit } from './users';
 import type { CashMoveType, MethodTotal, Shift, ShiftSummary } from '../../shared/register';
 
@@ -15,7 +15,7 @@ function shiftById(id: number): Shift | undefined {
 }
 
 function amountOf(v: unknown, what: string): number {
-  return v === undefined || v === null || v === '' ? 0 : bounded(asNumber(v, what), what, 'money');
+  return v === undefined || v === null || v === '' ? 0 : asFigure(v, what, 'money');
 }
 
 export function openShift(openingCash: unknown): Shift {
@@ -40,14 +40,14 @@ export function cashMove(type: unknown, amount: unknown, reason: unknown): Shift
   const why = optText(reason, 'reason', 500);
   const user = actingUser();
   const db = getDb();
-  db.transaction(() => {
-    // the drawer's expected cash is stored at the close, so it is held to the bounds of an amount too
-    const expected = shiftSummary(shift.id).expected_cash + (kind === 'in' ? value : -value);
-    if (Math.abs(expected) > MAX_MONEY) bounded(expected, 'cash expected in the drawer', 'money');
+  return db.transaction(() => {
     db.prepare('INSERT INTO cash_moves (shift_id, type, amount, reason, user_id) VALUES (?, ?, ?, ?, ?)').run(shift.id, kind, value, why, user.id);
+    const summary = shiftSummary(shift.id);
+    // the drawer's expected cash is stored at the close, so it is held to the bounds of an amount too
+    bounded(summary.expected_cash, 'cash expected in the drawer', 'money');
     audit(`cash.${kind}`, { amount: value, reason: why });
+    return summary;
   })();
-  return shiftSummary(shift.id);
 }
 
 /** The figures of a shift, from the rows tied to it; none = the open shift. */

@@ -1,7 +1,7 @@
 // Batch stock: every unit lives in a batch and every change is a signed stock move.
 // addStock and allocateStock open no transaction: they run inside the caller's (sale, purchase, adjustment).
 import { getDb, localDate } from '../db';
-import { asId, asNumber, asRecord, asText, optId, optText, MAX_QUANTITY, bounded } from '../input';
+import { asFigure, asId, asRecord, asText, optId, optText, MAX_QUANTITY, bounded } from '../input';
 import { actingUser, audit } from './users';
 import { storedSettings } from './settings';
 import type { Batch, ExpiryBatch, ProductView, StockAdjustment, StockAllocation, StockMove } from '../../shared/catalog';
@@ -71,8 +71,8 @@ export function addStock(productId: number, input: StockIn): number {
   const db = getDb();
   const batchNo = cleanBatchNo(input.batch_no);
   const expiry = cleanExpiry(input.expiry);
-  const qty = bounded(asNumber(input.baseQty, 'quantity'), 'quantity', 'quantity');
-  const cost = bounded(asNumber(input.cost, 'cost'), 'cost', 'money');
+  const qty = asFigure(input.baseQty, 'quantity', 'quantity');
+  const cost = asFigure(input.cost, 'cost', 'money');
   const found = db
     .prepare('SELECT id, qty FROM batches WHERE product_id = ? AND batch_no = ? AND expiry IS ? ORDER BY id LIMIT 1')
     .get<{ id: number; qty: number }>(productId, batchNo, expiry);
@@ -95,7 +95,7 @@ export function addStock(productId: number, input: StockIn): number {
 export function allocateStock(productId: number, baseQty: number, out: StockOut): StockAllocation[] {
   const user = actingUser();
   const db = getDb();
-  const want0 = bounded(asNumber(baseQty, 'quantity'), 'quantity', 'quantity');
+  const want0 = asFigure(baseQty, 'quantity', 'quantity');
   const product = db
     .prepare('SELECT name, pack_size, cost_price FROM products WHERE id = ?')
     .get<{ name: string; pack_size: number; cost_price: number }>(productId);
@@ -165,7 +165,7 @@ export function adjustStock(input: StockAdjustment): number {
   const user = actingUser();
   const a = asRecord(input, 'stock adjustment');
   const productId = asId(a.product_id, 'product id');
-  const qty = bounded(asNumber(a.qty, 'quantity'), 'quantity', 'quantity');
+  const qty = asFigure(a.qty, 'quantity', 'quantity');
   const reason = asText(a.reason, 'reason', 50);
   const batchId = optId(a.batch_id, 'batch id');
   const note = optText(a.note, 'note', 500);
