@@ -1,5 +1,5 @@
 // What the counter's window tests share: a loopback till for the drawer pulse, a print queue of their own on
-// the CUPS PDF printer, the scan tones as heard, and keys typed by a scanner or by a person.
+// the CUPS PDF printer, the scan tones as heard, and keys typed by a person.
 import { execFileSync } from 'node:child_process';
 import net from 'node:net';
 import type { Page } from 'playwright-core';
@@ -93,12 +93,6 @@ export async function recordTones(page: Page): Promise<void> {
 }
 
 export const tones = (page: Page) => page.evaluate(() => (window as unknown as { tones: number[] }).tones);
-
-/** A wedge scanner: the code as fast as the keyboard goes, then Enter. */
-export async function scanKeys(page: Page, code: string): Promise<void> {
-  await page.keyboard.type(code, { delay: 0 });
-  await page.keyboard.press('Enter');
-}
 
 /** A person at the keyboard: far slower than any scanner. */
 export async function typeSlowly(page: Page, text: string): Promise<void> {

@@ -3,8 +3,8 @@
 // udhaar, the receipt, a reprint and the drawer; then the engine's stored figures against what the screen showed.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { ok, startApp, type RunningApp } from './harness';
-import { HIT, MISS, loopbackTill, printQueue, recordTones, scanKeys, tones, typeSlowly, type PrintQueue, type Till } from './counter-kit';
+import { ok, startApp, wedgeScan, type RunningApp } from './harness';
+import { HIT, MISS, loopbackTill, printQueue, recordTones, tones, typeSlowly, type PrintQueue, type Till } from './counter-kit';
 import type { Batch, CustomerView, LedgerEntry, ProductView, SaleDetail, ShiftSummary } from '../../src/shared/types';
 
 let app: RunningApp;
@@ -74,7 +74,7 @@ describe('a pharmacy counter, keys only', () => {
     await page.getByText('Register is closed').waitFor();
     expect(await page.getByText('Open the cash register with your opening cash to start billing.').count()).toBe(1);
     // no scans and no page keys while the register is closed
-    await scanKeys(page, product('Brufen 400mg').barcode!);
+    await wedgeScan(page, product('Brufen 400mg').barcode!);
     await page.keyboard.press('F4');
     expect(await page.locator('[role="dialog"]').count()).toBe(0);
     await page.keyboard.press('Enter');
@@ -95,13 +95,13 @@ describe('a pharmacy counter, keys only', () => {
     await typeSlowly(page, '5*');
     expect(await search().inputValue()).toBe('');
     expect(await page.locator('.qty-chip').textContent()).toBe('× 5');
-    await scanKeys(page, product('Brufen 400mg').barcode!);
+    await wedgeScan(page, product('Brufen 400mg').barcode!);
     await expect.poll(names).toEqual(['Brufen 400mg ×5']);
     expect(await page.locator('.qty-chip').count()).toBe(0);
     expect(await tones(page)).toEqual([HIT]);
     expect(await search().inputValue()).toBe('');
 
-    await scanKeys(page, '4006381333931');
+    await wedgeScan(page, '4006381333931');
     await toast('No product with barcode 4006381333931').waitFor();
     await expect.poll(() => tones(page)).toEqual([HIT, MISS]);
     expect(await search().inputValue()).toBe('4006381333931');

@@ -4,8 +4,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import QRCode from 'qrcode';
 import type { Page } from 'playwright-core';
-import { ok, startApp, type RunningApp } from './harness';
-import { scanKeys, typeSlowly } from './counter-kit';
+import { ok, startApp, wedgeScan, type RunningApp } from './harness';
+import { typeSlowly } from './counter-kit';
 import { allWindows } from '../../src/main/platform/windows';
 import { displaySettled, lastDisplayState } from '../../src/main/services/display';
 import type { HeldBill, ProductView, SaleDetail } from '../../src/shared/types';
@@ -103,7 +103,7 @@ describe('a retail counter, keys only', () => {
     await page.keyboard.press('F8');
     await toast('Bill put on hold').waitFor();
     expect(await names()).toEqual([]);
-    await scanKeys(page, product('Lays Masala 60g').barcode!);
+    await wedgeScan(page, product('Lays Masala 60g').barcode!);
     await expect.poll(names).toEqual(['Lays Masala 60g ×1']);
     await page.keyboard.press('F7');
     await dialog().getByText(/^Bill .* · Rs 960$/).waitFor();
@@ -164,7 +164,7 @@ describe('a retail counter, keys only', () => {
   it('takes a scan holding a "p" and a space under the overlay as the next bill, and the display moves on only when it closes', async () => {
     const peek = product('Peek Freans Sooper');
     await ok(app, 'products.save', { ...peek, barcode: 'PF 55P' });
-    await scanKeys(page, 'PF 55P');
+    await wedgeScan(page, 'PF 55P');
     await expect.poll(names).toEqual(['Peek Freans Sooper ×1']);
     // time for a "p" or a space to have acted, and past the overlay's settling moment: the Enter below is the
     // cashier's own, not a second Enter of the payment
