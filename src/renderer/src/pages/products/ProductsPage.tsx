@@ -1,8 +1,8 @@
 // The catalogue: the active products with prices, margin, stock and expiry, searched and filtered, and the
 // doors to the product form, the stock dialog, the import and the categories.
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Download, FolderTree, Package, Pencil, Plus, Upload } from 'lucide-react';
-import type { Category, ProductInput, ProductView, StockFilter } from '../../../../shared/catalog';
+import type { ProductInput, ProductView, StockFilter } from '../../../../shared/catalog';
 import { call } from '../../lib/api';
 import { fmtDate, money, packQty } from '../../lib/format';
 import { useT } from '../../lib/i18n';
@@ -56,11 +56,8 @@ export default function ProductsPage() {
     { delay: 150, keep: true },
   );
   const rows = list.data ?? [];
-  const [categories, setCategories] = useState<Category[]>([]);
-  const loadCategories = () => call('categories.list').then(setCategories, () => undefined);
-  useEffect(() => {
-    void loadCategories();
-  }, []);
+  const categoryList = useCall(() => call('categories.list'), []);
+  const categories = categoryList.data ?? [];
 
   const [editing, setEditing] = useState<ProductInput | null>(null);
   const [stockOf, setStockOf] = useState<ProductView | null>(null);
@@ -226,11 +223,11 @@ export default function ProductsPage() {
           onDone={() => {
             setImporting(false);
             reload();
-            void loadCategories();
+            void categoryList.reload();
           }}
         />
       ) : null}
-      {sorting ? <CategoryModal categories={categories} onChange={setCategories} onClose={() => setSorting(false)} /> : null}
+      {sorting ? <CategoryModal categories={categories} onChange={categoryList.setData} onClose={() => setSorting(false)} /> : null}
     </div>
   );
 }
