@@ -10,7 +10,7 @@ import { useApp } from '../../lib/store';
 import { Badge, Button, DataTable, Empty, PageHeader, SearchBox, Select, cx, useCall, type Column } from '../../kit';
 import { CategoryModal } from './CategoryModal';
 import { ImportModal } from './ImportModal';
-import { ProductForm, newProduct } from './ProductForm';
+import { ProductForm, margin, newProduct } from './ProductForm';
 import { StockModal } from './StockModal';
 import { download, exportName, productsCsv } from './csv';
 import { expiryTone } from './tones';
@@ -23,11 +23,6 @@ const FILTERS: readonly { value: '' | StockFilter; label: string; translated: bo
   { value: 'expiring', label: 'Expiring soon', translated: true },
   { value: 'expired', label: 'Expired', translated: true },
 ];
-
-/** Margin on the sale price, in percent; 0 for a product sold at no price. */
-export function margin(p: Pick<ProductView, 'sale_price' | 'cost_price'>): number {
-  return p.sale_price !== 0 ? ((p.sale_price - p.cost_price) / p.sale_price) * 100 : 0;
-}
 
 export function stockTone(p: Pick<ProductView, 'stock' | 'reorder_level'>): 'red' | 'amber' | '' {
   const stock = p.stock ?? 0;
