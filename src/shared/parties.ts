@@ -1,4 +1,5 @@
 // Customers and their khata. Suppliers share the ledger record.
+import { round2 } from './money';
 import type { PaymentMethod } from './payments';
 
 export interface Customer {
@@ -59,4 +60,9 @@ export interface LedgerEntry {
   running: number;
   customer_id?: number;
   supplier_id?: number;
+}
+
+/** What a list of ledgers is owed altogether: an advance on one does not lower what is owed on another. */
+export function totalOwed(list: readonly { balance: number }[]): number {
+  return round2(list.reduce((sum, x) => sum + Math.max(0, x.balance), 0));
 }

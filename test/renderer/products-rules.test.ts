@@ -3,7 +3,8 @@
 import { describe, expect, it } from 'vitest';
 import { adjustment, removalRefused, CHOOSE_EXPIRED, type AdjustForm } from '../../src/renderer/src/pages/products/StockModal';
 import { ean13Check, genBarcode } from '../../src/renderer/src/pages/products/barcode';
-import { margin, stockTone } from '../../src/renderer/src/pages/products/ProductsPage';
+import { margin } from '../../src/renderer/src/pages/products/ProductForm';
+import { stockTone } from '../../src/renderer/src/pages/products/ProductsPage';
 import { expiryTone } from '../../src/renderer/src/pages/products/tones';
 import { today } from '../../src/renderer/src/lib/format';
 import type { Batch } from '../../src/shared/catalog';

@@ -2,10 +2,11 @@
 // customer's balance and ledger on the right with edit, statement, reminder and receive payment.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { BookOpen, MessageCircle, Pencil, Plus, Printer, Users, Wallet } from 'lucide-react';
+import { totalOwed } from '../../../../shared/parties';
 import type { CustomerInput, CustomerView, LedgerEntry } from '../../../../shared/types';
 import { Badge, Button, Card, Empty, SearchBox, Stat, Table, Toggle, cx, useAction, useCall, useClaimKeys, type BadgeTone } from '../../kit';
 import { call } from '../../lib/api';
-import { fmtDateTime, methodLabel, money, round2, rs } from '../../lib/format';
+import { fmtDateTime, methodLabel, money, rs } from '../../lib/format';
 import { useT } from '../../lib/i18n';
 import { useApp } from '../../lib/store';
 import { CustomerForm, NEW_CUSTOMER, inputOf } from './CustomerForm';
@@ -81,7 +82,7 @@ export default function CustomersPage() {
   });
 
   const rows = list.data ?? [];
-  const totalDue = round2(rows.reduce((s, c) => s + Math.max(0, c.balance), 0));
+  const totalDue = totalOwed(rows);
   const tr = (s: string) => <span className={ur ? 'ur' : undefined}>{t(s)}</span>;
 
   const saved = (c: CustomerView) => {

@@ -39,6 +39,12 @@ const num = (v: unknown) => {
 /** Units per pack as the product will have them: an empty field or 0 is 1. */
 export const packOf = (p: Pick<ProductInput, 'pack_size'>) => Math.max(1, Math.floor(num(p.pack_size)));
 
+/** Margin on the sale price, in percent; 0 for a product sold at no price. */
+export function margin(p: Pick<ProductInput, 'sale_price' | 'cost_price'>): number {
+  const sale = num(p.sale_price);
+  return sale !== 0 ? ((sale - num(p.cost_price)) / sale) * 100 : 0;
+}
+
 /** The record as it is sent: a product that does not track batches keeps no hidden batch number or expiry. */
 export function toSave(p: ProductInput): ProductInput {
   const out: ProductInput = { ...p, pack_size: packOf(p) };
@@ -164,7 +170,7 @@ export function ProductForm({
         <MoneyInput
           label={en('Cost price')}
           value={cost}
-          hint={sale !== 0 && cost !== 0 ? en(`Margin ${(((sale - cost) / sale) * 100).toFixed(1)}%`) : undefined}
+          hint={sale !== 0 && cost !== 0 ? en(`Margin ${margin(p).toFixed(1)}%`) : undefined}
           onChange={(v) => set({ cost_price: v })}
         />
         <NumberInput label={en('Sales tax %')} value={num(p.tax_rate)} hint={en('0 for exempt items, 18 standard GST')} onChange={(v) => set({ tax_rate: v })} />

@@ -1,8 +1,8 @@
 // The catalogue: the active products with prices, margin, stock and expiry, searched and filtered, and the
 // doors to the product form, the stock dialog, the import and the categories.
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Download, FolderTree, Package, Pencil, Plus, Upload } from 'lucide-react';
-import type { Category, ProductInput, ProductView, StockFilter } from '../../../../shared/catalog';
+import type { ProductInput, ProductView, StockFilter } from '../../../../shared/catalog';
 import { call } from '../../lib/api';
 import { fmtDate, money, packQty } from '../../lib/format';
 import { useT } from '../../lib/i18n';
@@ -10,7 +10,7 @@ import { useApp } from '../../lib/store';
 import { Badge, Button, DataTable, Empty, PageHeader, SearchBox, Select, cx, useCall, type Column } from '../../kit';
 import { CategoryModal } from './CategoryModal';
 import { ImportModal } from './ImportModal';
-import { ProductForm, newProduct } from './ProductForm';
+import { ProductForm, margin, newProduct } from './ProductForm';
 import { StockModal } from './StockModal';
 import { download, exportName, productsCsv } from './csv';
 import { expiryTone } from './tones';
@@ -23,11 +23,6 @@ const FILTERS: readonly { value: '' | StockFilter; label: string; translated: bo
   { value: 'expiring', label: 'Expiring soon', translated: true },
   { value: 'expired', label: 'Expired', translated: true },
 ];
-
-/** Margin on the sale price, in percent; 0 for a product sold at no price. */
-export function margin(p: Pick<ProductView, 'sale_price' | 'cost_price'>): number {
-  return p.sale_price !== 0 ? ((p.sale_price - p.cost_price) / p.sale_price) * 100 : 0;
-}
 
 export function stockTone(p: Pick<ProductView, 'stock' | 'reorder_level'>): 'red' | 'amber' | '' {
   const stock = p.stock ?? 0;
@@ -56,11 +51,8 @@ export default function ProductsPage() {
     { delay: 150, keep: true },
   );
   const rows = list.data ?? [];
-  const [categories, setCategories] = useState<Category[]>([]);
-  const loadCategories = () => call('categories.list').then(setCategories, () => undefined);
-  useEffect(() => {
-    void loadCategories();
-  }, []);
+  const categoryList = useCall(() => call('categories.list'), []);
+  const categories = categoryList.data ?? [];
 
   const [editing, setEditing] = useState<ProductInput | null>(null);
   const [stockOf, setStockOf] = useState<ProductView | null>(null);
@@ -226,11 +218,11 @@ export default function ProductsPage() {
           onDone={() => {
             setImporting(false);
             reload();
-            void loadCategories();
+            void categoryList.reload();
           }}
         />
       ) : null}
-      {sorting ? <CategoryModal categories={categories} onChange={setCategories} onClose={() => setSorting(false)} /> : null}
+      {sorting ? <CategoryModal categories={categories} onChange={categoryList.setData} onClose={() => setSorting(false)} /> : null}
     </div>
   );
 }

@@ -67,7 +67,7 @@ export default function PurchasesPage() {
             size="sm"
             data-row-open=""
             title="View"
-            aria-label={`View $P-{p.id}`}
+            aria-label={`View P-${p.id}`}
             icon={<Eye className="icon" aria-hidden />}
             onClick={() => setViewing(p.id)}
           />

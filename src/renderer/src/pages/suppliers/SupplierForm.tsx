@@ -5,18 +5,16 @@ import { call } from '../../lib/api';
 import { toast } from '../../lib/store';
 import { FormDialog, Input, MoneyInput } from '../../kit';
 
-export type SupplierDraft = Omit<SupplierInput, 'id'> & { id?: number | null };
-
 export function SupplierForm({
   draft,
   onClose,
   onSaved,
 }: {
-  draft: SupplierDraft;
+  draft: SupplierInput;
   onClose: () => void;
   onSaved: (list: SupplierView[]) => void;
 }) {
-  const [s, setS] = useState<SupplierDraft>(draft);
+  const [s, setS] = useState<SupplierInput>(draft);
   const editing = s.id != null;
   const text = (field: 'name' | 'company' | 'phone' | 'ntn' | 'address') => ({
     value: s[field] ?? '',

@@ -2,21 +2,17 @@
 // ledger of bills and payments.
 import { useState } from 'react';
 import { Banknote, Building, Pencil, Plus } from 'lucide-react';
-import type { LedgerEntry, SupplierView } from '../../../../shared/types';
+import { totalOwed } from '../../../../shared/parties';
+import type { LedgerEntry, SupplierInput } from '../../../../shared/types';
 import { call } from '../../lib/api';
-import { fmtDateTime, money, round2 } from '../../lib/format';
+import { fmtDateTime, money } from '../../lib/format';
 import { useT } from '../../lib/i18n';
 import { Badge, Button, Card, Empty, PageHeader, Table, cx, useCall, useClaimKeys } from '../../kit';
 import { PayModal } from './PayModal';
-import { SupplierForm, type SupplierDraft } from './SupplierForm';
+import { SupplierForm } from './SupplierForm';
 import './suppliers.css';
 
-/** What the shop owes altogether: an advance paid to one supplier does not lower what it owes another. */
-export function totalPayable(list: readonly SupplierView[]): number {
-  return round2(list.reduce((sum, s) => sum + Math.max(0, s.balance), 0));
-}
-
-const EMPTY_DRAFT: SupplierDraft = { name: '', phone: '', company: '', address: '', ntn: '', opening_balance: 0 };
+const EMPTY_DRAFT: SupplierInput = { name: '', phone: '', company: '', address: '', ntn: '', opening_balance: 0 };
 
 function LedgerTable({ rows }: { rows: readonly LedgerEntry[] }) {
   return (
@@ -51,7 +47,7 @@ export default function SuppliersPage() {
   // always the fresh entry of the list; gone from the list, gone from the selection
   const selected = suppliers.find((s) => s.id === selectedId) ?? null;
   const ledger = useCall(() => selected !== null && call('suppliers.ledger', selected.id), [selected?.id, selected?.balance]);
-  const [form, setForm] = useState<SupplierDraft | null>(null);
+  const [form, setForm] = useState<SupplierInput | null>(null);
   const [paying, setPaying] = useState(false);
   useClaimKeys(['ctrl+n', 'ctrl+e', 'f9']);
 
@@ -59,7 +55,7 @@ export default function SuppliersPage() {
     <div className="suppliers" data-page-shown="suppliers">
       <PageHeader
         title={<span className={ur ? 'ur' : undefined}>{t('Suppliers')}</span>}
-        sub={<bdi>Total payable Rs {money(totalPayable(suppliers))}</bdi>}
+        sub={<bdi>Total payable Rs {money(totalOwed(suppliers))}</bdi>}
         actions={
           <Button icon={<Plus className="icon" aria-hidden />} hotkey="ctrl+n" onClick={() => setForm(EMPTY_DRAFT)}>
             New supplier
