@@ -92,6 +92,8 @@ export function windowSystemProblem(headless = headlessMode()): string | null {
 export class WindowSystemError extends Error {}
 
 const windows = new Set<BrowserAppWindow>();
+// windows whose browser is still starting: a stop waits for them, so none outlives the program
+const opening = new Set<Promise<unknown>>();
 
 export function allWindows(): AppWindow[] {
   return [...windows];
@@ -488,6 +490,16 @@ function launchArgs(opts: WindowOptions, headless: boolean): string[] {
 
 /** Opens a window, hidden until `show`, with the bridge attached; load a page into it next. */
 export async function openWindow(opts: WindowOptions): Promise<AppWindow> {
+  const starting = startWindow(opts);
+  opening.add(starting);
+  try {
+    return await starting;
+  } finally {
+    opening.delete(starting);
+  }
+}
+
+async function startWindow(opts: WindowOptions): Promise<AppWindow> {
   const executablePath = findBrowser();
   if (!executablePath) throw new WindowSystemError(BROWSER_MISSING);
   const headless = opts.headless ?? headlessMode();
@@ -599,5 +611,6 @@ async function printOnce(html: string, headless: boolean): Promise<void> {
 
 /** Closes every window (the program is stopping). */
 export async function closeAllWindows(): Promise<void> {
+  await Promise.allSettled([...opening]);
   await Promise.all([...windows].map((w) => w.destroy()));
 }
