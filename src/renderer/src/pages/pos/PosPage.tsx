@@ -79,7 +79,6 @@ function Counter() {
   const { t, ur } = useT();
   const settings = useApp((s) => s.settings)!;
   const role = useApp((s) => s.user?.role ?? 'cashier');
-  const toasts = useApp((s) => s.toasts);
   const pharmacy = settings.business_type === 'pharmacy';
 
   const [c, dispatch] = useReducer(counterReducer, undefined, () => fresh(loadCart()));
@@ -442,7 +441,7 @@ function Counter() {
           }}
         />
       ) : null}
-      {done ? <SaleDone sale={done} onClose={closeDone} watch={[cart, results, toasts]} /> : null}
+      {done ? <SaleDone sale={done} onClose={closeDone} watch={[cart, results]} /> : null}
     </div>
   );
 }

@@ -6,7 +6,7 @@ import type { CompletedSale } from '../../../../shared/types';
 import { call } from '../../lib/api';
 import { comboOf, dialogOpen, mod, physical } from '../../lib/hotkeys';
 import { money } from '../../lib/format';
-import { toast, toastError } from '../../lib/store';
+import { toast, toastError, useApp } from '../../lib/store';
 import { Button, Kbd } from '../../kit';
 import { lastKey, SCAN_GAP_MS } from './scanner';
 
@@ -31,15 +31,17 @@ export function SaleDone({ sale, onClose, watch }: { sale: CompletedSale; onClos
   const card = useRef<HTMLDivElement>(null);
   const current = useRef({ sale, onClose });
   current.current = { sale, onClose };
+  // read here, not by the counter: a toast draws this card again, never the bill
+  const toasts = useApp((s) => s.toasts);
 
   const reprint = (announce: boolean) =>
     call('sales.reprint', current.current.sale.id).then(() => announce && toast('Sent to printer'), toastError);
 
-  // a quiet counter closes it; anything that happens on the counter meanwhile starts the wait again
+  // a quiet counter closes it; anything that happens on the counter meanwhile (a toast too) starts the wait again
   useEffect(() => {
     const timer = setTimeout(() => current.current.onClose(), DONE_MS);
     return () => clearTimeout(timer);
-  }, watch);
+  }, [...watch, toasts]);
 
   useEffect(() => {
     card.current?.focus();
