@@ -2,11 +2,11 @@
 // wallet's QR when the customer cannot see it on their own screen, and the checkout. While the checkout is
 // in flight nothing closes the dialog and no second checkout starts; a completed sale always reaches the
 // counter, which empties the bill.
-import { useEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Banknote, BookOpen, CreditCard, Landmark, ShieldAlert, Smartphone, Trash2, Wallet } from 'lucide-react';
 import { PAYMENT_METHODS, QR_METHOD, type Cart, type CompletedSale, type DisplayPay, type PaymentMethod } from '../../../../shared/types';
 import { call } from '../../lib/api';
-import { alt, comboOf, hotkeyScope, isTextField, physical } from '../../lib/hotkeys';
+import { alt, comboOf, hotkeyScope, physical } from '../../lib/hotkeys';
 import { METHOD_LABELS, money, round2 } from '../../lib/format';
 import { useT } from '../../lib/i18n';
 import { toast, useApp } from '../../lib/store';
@@ -131,18 +131,6 @@ export function PaymentModal({ total, cart, pharmacy, onDoctor, onNeedCustomer, 
     return () => window.removeEventListener('keydown', onKey);
   }, []);
 
-  // Enter in the dialog's own fields completes; claimed here, so the Modal's Enter rule never sees it
-  const onFieldKey = (e: ReactKeyboardEvent<HTMLDivElement>) => {
-    if (e.defaultPrevented) return;
-    const combo = comboOf(e.nativeEvent);
-    const target = e.target as HTMLInputElement;
-    const field = isTextField(target) && target.type !== 'checkbox';
-    if ((combo === 'enter' && field) || combo === 'ctrl+enter' || combo === 'ctrl+s') {
-      e.preventDefault();
-      complete();
-    }
-  };
-
   const used = new Set(rows.map((r) => r.method));
   const label = (m: PaymentMethod) => t(METHOD_LABELS[m]);
   const tr = (text: string) => <span className={ur ? 'ur' : undefined}>{t(text)}</span>;
@@ -169,7 +157,7 @@ export function PaymentModal({ total, cart, pharmacy, onDoctor, onNeedCustomer, 
 
   return (
     <Modal open onClose={onClose} title={tr('Pay')} size="lg" footer={footer} locked={busy}>
-      <div ref={box} className="pay" onKeyDown={onFieldKey}>
+      <div ref={box} className="pay">
         <div className="pay-total">
           <span className="pay-total-label">{tr('Total')}</span>
           <span className="pay-total-value figure">Rs {money(total)}</span>
