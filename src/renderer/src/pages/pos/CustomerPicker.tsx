@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { Search, UserPlus, Users } from 'lucide-react';
 import type { CustomerView } from '../../../../shared/types';
 import { call } from '../../lib/api';
-import { money } from '../../lib/format';
+import { rs } from '../../lib/format';
 import { Badge, Button, Empty, FormDialog, Input, Kbd, Modal, SearchBox, useCall } from '../../kit';
 
 /** Text of the search that starts with a digit is a mobile number, anything else a name. */
@@ -19,7 +19,7 @@ function CustomerRow({ c, onPick }: { c: CustomerView; onPick: (c: CustomerView)
         <span className="pick-name">{c.name}</span>
         <span className="pick-sub figure">{c.phone || '—'}</span>
       </span>
-      {c.balance !== 0 ? <Badge tone={c.balance > 0 ? 'red' : 'green'}>Rs {money(c.balance)}</Badge> : null}
+      {c.balance !== 0 ? <Badge tone={c.balance > 0 ? 'red' : 'green'}>{rs(c.balance)}</Badge> : null}
     </button>
   );
 }

@@ -1,7 +1,7 @@
 // The bill discount, in rupees or as a percentage of the bill after its line discounts. A percentage becomes a
 // fixed amount when it is applied; the bill keeps that amount whatever happens to its lines later.
 import { useState, type KeyboardEvent } from 'react';
-import { money, numberOf, round2 } from '../../lib/format';
+import { numberOf, round2, rs } from '../../lib/format';
 import { Button, Input, Modal, cx } from '../../kit';
 
 export type DiscountMode = 'amount' | 'percent';
@@ -42,7 +42,7 @@ export function DiscountModal({
       <Button variant="secondary" onClick={() => onApply(0)}>
         Remove
       </Button>
-      <Button onClick={() => onApply(Math.min(amount, base))}>Apply Rs {money(amount)}</Button>
+      <Button onClick={() => onApply(Math.min(amount, base))}>Apply {rs(amount)}</Button>
     </>
   );
   return (

@@ -7,7 +7,7 @@ import { Banknote, BookOpen, CreditCard, Landmark, ShieldAlert, Smartphone, Tras
 import { PAYMENT_METHODS, QR_METHOD, type Cart, type CompletedSale, type DisplayPay, type PaymentMethod } from '../../../../shared/types';
 import { call } from '../../lib/api';
 import { alt, comboOf, hotkeyScope, physical } from '../../lib/hotkeys';
-import { METHOD_LABELS, money, round2 } from '../../lib/format';
+import { METHOD_LABELS, money, round2, rs } from '../../lib/format';
 import { useT } from '../../lib/i18n';
 import { toast, useApp } from '../../lib/store';
 import { Button, Input, Kbd, Modal, MoneyInput, cx, useAction, useCall } from '../../kit';
@@ -160,7 +160,7 @@ export function PaymentModal({ total, cart, pharmacy, onDoctor, onNeedCustomer, 
       <div ref={box} className="pay">
         <div className="pay-total">
           <span className="pay-total-label">{tr('Total')}</span>
-          <span className="pay-total-value figure">Rs {money(total)}</span>
+          <span className="pay-total-value figure">{rs(total)}</span>
           {customer ? <span className="pay-customer">{customer.name}</span> : null}
         </div>
 
@@ -203,9 +203,9 @@ export function PaymentModal({ total, cart, pharmacy, onDoctor, onNeedCustomer, 
             {Math.abs(f.remaining) < 0.5 ? (
               <div className="pay-left ok">Fully allocated ✓</div>
             ) : f.remaining > 0 ? (
-              <div className="pay-left short">Remaining Rs {money(f.remaining)} — tap a method to add</div>
+              <div className="pay-left short">Remaining {rs(f.remaining)} — tap a method to add</div>
             ) : (
-              <div className="pay-left short">Over by Rs {money(-f.remaining)}</div>
+              <div className="pay-left short">Over by {rs(-f.remaining)}</div>
             )}
           </div>
         ) : null}
@@ -218,7 +218,7 @@ export function PaymentModal({ total, cart, pharmacy, onDoctor, onNeedCustomer, 
                 autoFocus
                 label={
                   <>
-                    {tr('Cash received')} (cash due Rs {money(f.cashDue)})
+                    {tr('Cash received')} (cash due {rs(f.cashDue)})
                   </>
                 }
                 inputMode="decimal"
@@ -231,14 +231,14 @@ export function PaymentModal({ total, cart, pharmacy, onDoctor, onNeedCustomer, 
               <div className="pay-notes">
                 {quickNotes(f.cashDue).map((n) => (
                   <Button key={n} variant="secondary" size="sm" onClick={() => setReceived(String(n))}>
-                    {n === f.cashDue ? 'Exact' : `Rs ${money(n)}`}
+                    {n === f.cashDue ? 'Exact' : rs(n)}
                   </Button>
                 ))}
               </div>
             </div>
             <div className={cx('pay-change', f.change < 0 ? 'short' : '')}>
               <span>{f.change < 0 ? 'Short' : tr('Change')}</span>
-              <span className="pay-change-value figure">Rs {money(Math.abs(f.change))}</span>
+              <span className="pay-change-value figure">{rs(Math.abs(f.change))}</span>
             </div>
           </div>
         ) : null}
@@ -277,8 +277,8 @@ export function PaymentModal({ total, cart, pharmacy, onDoctor, onNeedCustomer, 
 
         {credit && customer ? (
           <p className="pay-credit">
-            Rs {money(credit.amount)} will be added to {customer.name}&apos;s khata. New balance: Rs{' '}
-            {money(round2((customer.balance ?? 0) + credit.amount))}
+            {rs(credit.amount)} will be added to {customer.name}&apos;s khata. New balance:{' '}
+            {rs(round2((customer.balance ?? 0) + credit.amount))}
           </p>
         ) : null}
 

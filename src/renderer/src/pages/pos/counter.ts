@@ -1,7 +1,7 @@
 // What the counter does to its bill, as plain functions of the bill: adding products, quantities, the selected
 // line, pack and loose. The page keeps one `Counter` and changes it only through `counterReducer`, so two
 // changes that arrive together (a scan answered while a key is pressed) never work on a stale bill.
-import { money } from '../../lib/format';
+import { rs } from '../../lib/format';
 import { round2 } from '../../../../shared/money';
 import type { ProductView } from '../../../../shared/types';
 import { EMPTY, newLine, type Cart, type CartLine, type SellBy } from './cart';
@@ -139,10 +139,10 @@ export function quantityPrefix(text: string): number | null {
 /** The name of a parked bill: its customer, or the time it was parked, and its total. */
 export function holdLabel(cart: Cart, total: number, now: Date = new Date()): string {
   const who = cart.customer?.name || `Bill ${now.toLocaleTimeString('en-PK', { hour: '2-digit', minute: '2-digit' })}`;
-  return `${who} · Rs ${money(total)}`;
+  return `${who} · ${rs(total)}`;
 }
 
-export const swapLabel = (total: number) => `Swapped bill · Rs ${money(total)}`;
+export const swapLabel = (total: number) => `Swapped bill · ${rs(total)}`;
 
 /** "All" (null) and then the categories, one step on, wrapping at both ends. */
 export function stepCategory(ids: readonly number[], current: number | null, step: 1 | -1): number | null {
