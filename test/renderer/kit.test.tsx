@@ -163,6 +163,19 @@ describe('useCall', () => {
     expect(ask.mock.calls).toEqual([['asl']]);
   });
 
+  it('asks nothing again when the argument is back at the one answered before the delay has run out', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const opts = { delay: 120, keep: true };
+    await draw(<Ledger customer="A" opts={opts} />);
+    await act(async () => vi.advanceTimersByTime(120));
+    await act(async () => answers.get('A')!.resolve('ledger A'));
+    for (const text of ['A8', 'A89', 'A']) await draw(<Ledger customer={text} opts={opts} />);
+    await act(async () => vi.advanceTimersByTime(500));
+    expect([ask.mock.calls, shown(), latest.pending]).toEqual([[['A']], 'ledger A', false]);
+    expect(await act(() => latest.flush())).toBe(true);
+    expect(ask).toHaveBeenCalledTimes(1);
+  });
+
   it('leaves what was shown when a load fails, and tells onError', async () => {
     const onError = vi.fn();
     await draw(<Ledger customer="A" opts={{ onError }} />);

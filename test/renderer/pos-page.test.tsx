@@ -192,6 +192,30 @@ describe('scans', () => {
   });
 });
 
+describe('the customer picker', () => {
+  it('saves a new customer once however often Enter is pressed, stays open meanwhile, and puts them on the bill', async () => {
+    await show();
+    await key(window, { key: 'F4' });
+    await click(buttonNamed(/^New/));
+    const name = $<HTMLInputElement>('[role="dialog"] input')!;
+    await act(async () => {
+      Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(name, 'Bilal');
+      name.dispatchEvent(new Event('input', { bubbles: true }));
+    });
+    let release = async () => {};
+    fixed['customers.save'] = (arg) => new Promise<ApiReply>((resolve) => (release = async () => resolve(await handleRequest('customers.save', arg))));
+    await key(name, { key: 'Enter' });
+    await key(name, { key: 'Enter' });
+    await key(window, { key: 'Escape' });
+    expect(calls('customers.save')).toHaveLength(1);
+    expect($('[role="dialog"]')).not.toBeNull();
+    await act(() => release());
+    await settle();
+    expect($('[role="dialog"]')).toBeNull();
+    expect($('.bill-customer-name')?.textContent).toBe('Bilal');
+  });
+});
+
 describe('the line editor', () => {
   it.each([
     ['owner', false],

@@ -1,6 +1,7 @@
 // The main window's root: starts the key dispatcher, asks the engine where things stand, applies theme and
 // direction, then shows setup, the PIN login or the shell with the current page. Owns F1 and F11.
 import { Suspense, useEffect, type ComponentType } from 'react';
+import { useShallow } from 'zustand/react/shallow';
 import type { PageKey } from '../../shared/types';
 import { call } from './lib/api';
 import { installHotkeys } from './lib/hotkeys';
@@ -30,7 +31,10 @@ async function start(): Promise<void> {
 }
 
 export default function App() {
-  const { ready, setupDone, user, page, settings } = useApp();
+  // only what decides the screen: a toast coming or going must not draw the shell and the page again
+  const { ready, setupDone, user, page, settings } = useApp(
+    useShallow((s) => ({ ready: s.ready, setupDone: s.setupDone, user: s.user, page: s.page, settings: s.settings })),
+  );
 
   useEffect(() => {
     const remove = installHotkeys();

@@ -2,6 +2,7 @@
 // means the value the page holds, and gives the page a number at every keystroke; leaving the field shows
 // the value in its plain form.
 import { forwardRef, useState } from 'react';
+import { numberOf } from '../lib/format';
 import { Input, type InputProps } from './ui';
 
 export interface NumberInputProps extends Omit<InputProps, 'value' | 'onChange' | 'type'> {
@@ -19,12 +20,6 @@ function accepts(text: string, decimals: number, negative: boolean): boolean {
   const sign = negative ? '-?' : '';
   const fraction = decimals > 0 ? `(\\.\\d{0,${decimals}})?` : '';
   return new RegExp(`^${sign}\\d*${fraction}$`).test(text);
-}
-
-/** The number a text that the field accepted stands for. */
-export function numberOf(text: string): number {
-  const n = Number(text);
-  return Number.isFinite(n) && /\d/.test(text) ? n : 0;
 }
 
 function shownAs(value: number, decimals: number, blankZero: boolean): string {

@@ -39,8 +39,8 @@ function same(a: DependencyList | null, b: DependencyList): boolean {
 
 /**
  * `useCall(() => call('customers.list', q), [q])`: the loader runs when the page first draws and again
- * whenever a value in the list changes. A loader that returns nothing (no customer selected) clears the
- * answer without asking.
+ * whenever a value in the list changes, unless the list is back at the one whose answer is shown. A loader
+ * that returns nothing (no customer selected) clears the answer without asking.
  */
 export function useCall<T>(
   loader: () => Promise<T> | null | undefined | false,
@@ -92,6 +92,12 @@ export function useCall<T>(
   useEffect(() => {
     // whatever is in flight now answers an argument that is no longer the current one
     newest.current++;
+    // back to the argument whose answer is on screen before another was asked (a scan typed into a search
+    // box and taken out again): nothing to ask
+    if (!shown.busy && same(shown.dataFor, deps) && same(shown.settledFor, deps)) {
+      flight.current = Promise.resolve(true);
+      return undefined;
+    }
     flight.current = null;
     if (delay <= 0) {
       void load();

@@ -12,6 +12,12 @@ export function methodLabel(method: string): string {
   return Object.prototype.hasOwnProperty.call(METHOD_LABELS, method) ? METHOD_LABELS[method as keyof typeof METHOD_LABELS] : method;
 }
 
+/** The number a typed text stands for; an empty or unfinished text ("", "-", ".") gives 0. */
+export function numberOf(text: string): number {
+  const n = Number(text);
+  return Number.isFinite(n) && /\d/.test(text) ? n : 0;
+}
+
 const pad = (n: number) => String(n).padStart(2, '0');
 
 /** The local calendar date, moved by whole days. */

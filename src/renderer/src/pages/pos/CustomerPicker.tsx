@@ -4,8 +4,8 @@ import { useState } from 'react';
 import { Search, UserPlus, Users } from 'lucide-react';
 import type { CustomerView } from '../../../../shared/types';
 import { call } from '../../lib/api';
-import { money } from '../../lib/format';
-import { Badge, Button, Empty, Input, Kbd, Modal, SearchBox, useAction, useCall } from '../../kit';
+import { rs } from '../../lib/format';
+import { Badge, Button, Empty, FormDialog, Input, Kbd, Modal, SearchBox, useCall } from '../../kit';
 
 /** Text of the search that starts with a digit is a mobile number, anything else a name. */
 export function formFromSearch(text: string): { name: string; phone: string } {
@@ -19,7 +19,7 @@ function CustomerRow({ c, onPick }: { c: CustomerView; onPick: (c: CustomerView)
         <span className="pick-name">{c.name}</span>
         <span className="pick-sub figure">{c.phone || '—'}</span>
       </span>
-      {c.balance !== 0 ? <Badge tone={c.balance > 0 ? 'red' : 'green'}>Rs {money(c.balance)}</Badge> : null}
+      {c.balance !== 0 ? <Badge tone={c.balance > 0 ? 'red' : 'green'}>{rs(c.balance)}</Badge> : null}
     </button>
   );
 }
@@ -28,25 +28,27 @@ export function CustomerPicker({ onPick, onClose }: { onPick: (c: CustomerView) 
   const [text, setText] = useState('');
   const [form, setForm] = useState<{ name: string; phone: string } | null>(null);
   const list = useCall(() => call('customers.list', { text }), [text], { delay: 100, keep: true });
-  const [save, saving] = useAction(async () => {
-    if (!form) return;
-    const saved = await call('customers.save', { name: form.name, phone: form.phone });
-    onPick(saved);
-  });
 
   if (form) {
-    const footer = (
-      <>
-        <Button variant="secondary" disabled={saving} onClick={() => setForm(null)}>
-          Back
-        </Button>
-        <Button loading={saving} disabled={form.name.trim() === ''} onClick={() => void save()}>
-          Save &amp; select <Kbd>Enter</Kbd>
-        </Button>
-      </>
-    );
+    const save = async () => onPick(await call('customers.save', { name: form.name, phone: form.phone }));
     return (
-      <Modal open onClose={onClose} title="Select customer" size="md" footer={footer} locked={saving}>
+      <FormDialog
+        title="Select customer"
+        onClose={onClose}
+        onSubmit={save}
+        canSubmit={form.name.trim() !== ''}
+        submitLabel={
+          <>
+            Save &amp; select <Kbd>Enter</Kbd>
+          </>
+        }
+        cancelLabel={null}
+        extra={(saving) => (
+          <Button variant="secondary" disabled={saving} onClick={() => setForm(null)}>
+            Back
+          </Button>
+        )}
+      >
         <div className="form-stack">
           <Input label="Name *" autoFocus value={form.name} onChange={(e) => setForm({ ...form, name: e.target.value })} />
           <Input
@@ -57,7 +59,7 @@ export function CustomerPicker({ onPick, onClose }: { onPick: (c: CustomerView) 
             onChange={(e) => setForm({ ...form, phone: e.target.value })}
           />
         </div>
-      </Modal>
+      </FormDialog>
     );
   }
 

@@ -1,16 +1,15 @@
 // The bill discount, in rupees or as a percentage of the bill after its line discounts. A percentage becomes a
 // fixed amount when it is applied; the bill keeps that amount whatever happens to its lines later.
 import { useState, type KeyboardEvent } from 'react';
-import { money, round2 } from '../../lib/format';
+import { numberOf, round2, rs } from '../../lib/format';
 import { Button, Input, Modal, cx } from '../../kit';
-import { readNumber } from './payment';
 
 export type DiscountMode = 'amount' | 'percent';
 
 const PRESETS: Record<DiscountMode, number[]> = { percent: [2, 5, 10, 15], amount: [10, 50, 100, 500] };
 
 export function discountAmount(mode: DiscountMode, text: string, base: number): number {
-  const n = readNumber(text);
+  const n = numberOf(text);
   return mode === 'percent' ? round2((base * n) / 100) : n;
 }
 
@@ -43,7 +42,7 @@ export function DiscountModal({
       <Button variant="secondary" onClick={() => onApply(0)}>
         Remove
       </Button>
-      <Button onClick={() => onApply(Math.min(amount, base))}>Apply Rs {money(amount)}</Button>
+      <Button onClick={() => onApply(Math.min(amount, base))}>Apply {rs(amount)}</Button>
     </>
   );
   return (

@@ -4,10 +4,9 @@ import { useState } from 'react';
 import { TriangleAlert } from 'lucide-react';
 import type { Role } from '../../../../shared/types';
 import { call } from '../../lib/api';
-import { round2 } from '../../lib/format';
+import { numberOf, round2 } from '../../lib/format';
 import { Button, Input, Modal, Select, useCall } from '../../kit';
 import type { CartLine } from './cart';
-import { readNumber } from './payment';
 
 const shown = (n: number | undefined) => (n ? String(n) : '');
 
@@ -34,11 +33,11 @@ export function LineEditor({
 
   const onPercent = (text: string) => {
     setPercent(text);
-    setDiscount(text.trim() === '' ? '' : shown(round2((readNumber(price) * readNumber(qty) * readNumber(text)) / 100)));
+    setDiscount(text.trim() === '' ? '' : shown(round2((numberOf(price) * numberOf(qty) * numberOf(text)) / 100)));
   };
 
   const update = () =>
-    onSave({ ...line, qty: readNumber(qty), unit_price: readNumber(price), discount: readNumber(discount), batch_id: batch });
+    onSave({ ...line, qty: numberOf(qty), unit_price: numberOf(price), discount: numberOf(discount), batch_id: batch });
 
   const stocked = (batches.data ?? []).filter((b) => b.qty > 0);
   const footer = (

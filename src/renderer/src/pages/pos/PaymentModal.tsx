@@ -2,12 +2,12 @@
 // wallet's QR when the customer cannot see it on their own screen, and the checkout. While the checkout is
 // in flight nothing closes the dialog and no second checkout starts; a completed sale always reaches the
 // counter, which empties the bill.
-import { useEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Banknote, BookOpen, CreditCard, Landmark, ShieldAlert, Smartphone, Trash2, Wallet } from 'lucide-react';
 import { PAYMENT_METHODS, QR_METHOD, type Cart, type CompletedSale, type DisplayPay, type PaymentMethod } from '../../../../shared/types';
 import { call } from '../../lib/api';
-import { alt, comboOf, hotkeyScope, isTextField, physical } from '../../lib/hotkeys';
-import { METHOD_LABELS, money, round2 } from '../../lib/format';
+import { alt, comboOf, hotkeyScope, physical } from '../../lib/hotkeys';
+import { METHOD_LABELS, money, round2, rs } from '../../lib/format';
 import { useT } from '../../lib/i18n';
 import { toast, useApp } from '../../lib/store';
 import { Button, Input, Kbd, Modal, MoneyInput, cx, useAction, useCall } from '../../kit';
@@ -131,18 +131,6 @@ export function PaymentModal({ total, cart, pharmacy, onDoctor, onNeedCustomer, 
     return () => window.removeEventListener('keydown', onKey);
   }, []);
 
-  // Enter in the dialog's own fields completes; claimed here, so the Modal's Enter rule never sees it
-  const onFieldKey = (e: ReactKeyboardEvent<HTMLDivElement>) => {
-    if (e.defaultPrevented) return;
-    const combo = comboOf(e.nativeEvent);
-    const target = e.target as HTMLInputElement;
-    const field = isTextField(target) && target.type !== 'checkbox';
-    if ((combo === 'enter' && field) || combo === 'ctrl+enter' || combo === 'ctrl+s') {
-      e.preventDefault();
-      complete();
-    }
-  };
-
   const used = new Set(rows.map((r) => r.method));
   const label = (m: PaymentMethod) => t(METHOD_LABELS[m]);
   const tr = (text: string) => <span className={ur ? 'ur' : undefined}>{t(text)}</span>;
@@ -169,10 +157,10 @@ export function PaymentModal({ total, cart, pharmacy, onDoctor, onNeedCustomer, 
 
   return (
     <Modal open onClose={onClose} title={tr('Pay')} size="lg" footer={footer} locked={busy}>
-      <div ref={box} className="pay" onKeyDown={onFieldKey}>
+      <div ref={box} className="pay">
         <div className="pay-total">
           <span className="pay-total-label">{tr('Total')}</span>
-          <span className="pay-total-value figure">Rs {money(total)}</span>
+          <span className="pay-total-value figure">{rs(total)}</span>
           {customer ? <span className="pay-customer">{customer.name}</span> : null}
         </div>
 
@@ -215,9 +203,9 @@ export function PaymentModal({ total, cart, pharmacy, onDoctor, onNeedCustomer, 
             {Math.abs(f.remaining) < 0.5 ? (
               <div className="pay-left ok">Fully allocated ✓</div>
             ) : f.remaining > 0 ? (
-              <div className="pay-left short">Remaining Rs {money(f.remaining)} — tap a method to add</div>
+              <div className="pay-left short">Remaining {rs(f.remaining)} — tap a method to add</div>
             ) : (
-              <div className="pay-left short">Over by Rs {money(-f.remaining)}</div>
+              <div className="pay-left short">Over by {rs(-f.remaining)}</div>
             )}
           </div>
         ) : null}
@@ -230,7 +218,7 @@ export function PaymentModal({ total, cart, pharmacy, onDoctor, onNeedCustomer, 
                 autoFocus
                 label={
                   <>
-                    {tr('Cash received')} (cash due Rs {money(f.cashDue)})
+                    {tr('Cash received')} (cash due {rs(f.cashDue)})
                   </>
                 }
                 inputMode="decimal"
@@ -243,14 +231,14 @@ export function PaymentModal({ total, cart, pharmacy, onDoctor, onNeedCustomer, 
               <div className="pay-notes">
                 {quickNotes(f.cashDue).map((n) => (
                   <Button key={n} variant="secondary" size="sm" onClick={() => setReceived(String(n))}>
-                    {n === f.cashDue ? 'Exact' : `Rs ${money(n)}`}
+                    {n === f.cashDue ? 'Exact' : rs(n)}
                   </Button>
                 ))}
               </div>
             </div>
             <div className={cx('pay-change', f.change < 0 ? 'short' : '')}>
               <span>{f.change < 0 ? 'Short' : tr('Change')}</span>
-              <span className="pay-change-value figure">Rs {money(Math.abs(f.change))}</span>
+              <span className="pay-change-value figure">{rs(Math.abs(f.change))}</span>
             </div>
           </div>
         ) : null}
@@ -289,8 +277,8 @@ export function PaymentModal({ total, cart, pharmacy, onDoctor, onNeedCustomer, 
 
         {credit && customer ? (
           <p className="pay-credit">
-            Rs {money(credit.amount)} will be added to {customer.name}&apos;s khata. New balance: Rs{' '}
-            {money(round2((customer.balance ?? 0) + credit.amount))}
+            {rs(credit.amount)} will be added to {customer.name}&apos;s khata. New balance:{' '}
+            {rs(round2((customer.balance ?? 0) + credit.amount))}
           </p>
         ) : null}
 

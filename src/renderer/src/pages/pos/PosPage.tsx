@@ -6,7 +6,7 @@ import { Archive, Percent, Trash2, UserRound, X } from 'lucide-react';
 import type { CompletedSale, CustomerView, DisplayPay, ProductView, SellBy } from '../../../../shared/types';
 import { call } from '../../lib/api';
 import { alt, comboOf } from '../../lib/hotkeys';
-import { money, round2 } from '../../lib/format';
+import { money, round2, rs } from '../../lib/format';
 import { useT } from '../../lib/i18n';
 import { toast, toastError, useApp } from '../../lib/store';
 import { Button, Empty, Kbd, cx } from '../../kit';
@@ -79,7 +79,6 @@ function Counter() {
   const { t, ur } = useT();
   const settings = useApp((s) => s.settings)!;
   const role = useApp((s) => s.user?.role ?? 'cashier');
-  const toasts = useApp((s) => s.toasts);
   const pharmacy = settings.business_type === 'pharmacy';
 
   const [c, dispatch] = useReducer(counterReducer, undefined, () => fresh(loadCart()));
@@ -304,7 +303,7 @@ function Counter() {
                 {customer ? (
                   <>
                     <span className="figure">{customer.phone}</span>
-                    {customer.balance ? <span className="owes"> · Khata Rs {money(customer.balance)}</span> : null}
+                    {customer.balance ? <span className="owes"> · Khata {rs(customer.balance)}</span> : null}
                   </>
                 ) : (
                   'F4 to select / add customer'
@@ -369,7 +368,7 @@ function Counter() {
           ) : null}
           <div className="tot-row tot-total">
             <span>{tr('Total')}</span>
-            <span>Rs {money(totals.total)}</span>
+            <span>{rs(totals.total)}</span>
           </div>
         </div>
 
@@ -386,7 +385,7 @@ function Counter() {
         <Button size="xl" className="bill-pay" disabled={!hasLines} onClick={() => setDialog('pay')}>
           {tr('Pay')} <Kbd>F9</Kbd>
           <span className="grow" />
-          <span className="figure">Rs {money(totals.total)}</span>
+          <span className="figure">{rs(totals.total)}</span>
         </Button>
       </section>
 
@@ -442,7 +441,7 @@ function Counter() {
           }}
         />
       ) : null}
-      {done ? <SaleDone sale={done} onClose={closeDone} watch={[cart, results, toasts]} /> : null}
+      {done ? <SaleDone sale={done} onClose={closeDone} watch={[cart, results]} /> : null}
     </div>
   );
 }

@@ -5,8 +5,8 @@ import { CircleCheck, Printer } from 'lucide-react';
 import type { CompletedSale } from '../../../../shared/types';
 import { call } from '../../lib/api';
 import { comboOf, dialogOpen, mod, physical } from '../../lib/hotkeys';
-import { money } from '../../lib/format';
-import { toast, toastError } from '../../lib/store';
+import { rs } from '../../lib/format';
+import { toast, toastError, useApp } from '../../lib/store';
 import { Button, Kbd } from '../../kit';
 import { lastKey, SCAN_GAP_MS } from './scanner';
 
@@ -31,15 +31,17 @@ export function SaleDone({ sale, onClose, watch }: { sale: CompletedSale; onClos
   const card = useRef<HTMLDivElement>(null);
   const current = useRef({ sale, onClose });
   current.current = { sale, onClose };
+  // read here, not by the counter: a toast draws this card again, never the bill
+  const toasts = useApp((s) => s.toasts);
 
   const reprint = (announce: boolean) =>
     call('sales.reprint', current.current.sale.id).then(() => announce && toast('Sent to printer'), toastError);
 
-  // a quiet counter closes it; anything that happens on the counter meanwhile starts the wait again
+  // a quiet counter closes it; anything that happens on the counter meanwhile (a toast too) starts the wait again
   useEffect(() => {
     const timer = setTimeout(() => current.current.onClose(), DONE_MS);
     return () => clearTimeout(timer);
-  }, watch);
+  }, [...watch, toasts]);
 
   useEffect(() => {
     card.current?.focus();
@@ -75,13 +77,13 @@ export function SaleDone({ sale, onClose, watch }: { sale: CompletedSale; onClos
         <CircleCheck className="done-mark" aria-hidden />
         <h2 className="done-title">Sale complete</h2>
         <div className="done-invoice figure">
-          {sale.invoice_no} · Rs {money(sale.total)}
+          {sale.invoice_no} · {rs(sale.total)}
         </div>
         {sale.fbr_invoice_no ? <div className="done-fbr">FBR {sale.fbr_invoice_no}</div> : null}
         {sale.change_due > 0 ? (
           <div className="done-change">
             <span>Return change</span>
-            <span className="done-change-value figure">Rs {money(sale.change_due)}</span>
+            <span className="done-change-value figure">{rs(sale.change_due)}</span>
           </div>
         ) : null}
         <div className="done-actions">

@@ -1,10 +1,10 @@
 // What the counter does to its bill, as plain functions of the bill: adding products, quantities, the selected
 // line, pack and loose. The page keeps one `Counter` and changes it only through `counterReducer`, so two
 // changes that arrive together (a scan answered while a key is pressed) never work on a stale bill.
-import { money } from '../../lib/format';
+import { rs } from '../../lib/format';
 import { round2 } from '../../../../shared/money';
 import type { ProductView } from '../../../../shared/types';
-import { EMPTY, newLine, type Cart, type CartLine, type SellBy } from './cart';
+import { EMPTY, lineKey, newLine, type Cart, type CartLine, type SellBy } from './cart';
 
 export interface Counter {
   cart: Cart;
@@ -65,12 +65,6 @@ export function togglePack(line: CartLine): CartLine {
   return { ...rest, sell_by: 'pack', unit_price: kept ? pack_price : round2(line.unit_price * line.pack_size) };
 }
 
-function freeKey(lines: readonly CartLine[], make: (now: number) => string, now: number): string {
-  let at = now;
-  while (lines.some((l) => l.key === make(at))) at++;
-  return make(at);
-}
-
 /** Adds a product: the pending quantity (else 1) goes onto its line without a batch, or onto a new line. */
 export function addProduct(c: Counter, product: ProductView, sellBy: SellBy = 'pack', now: number): Counter {
   const qty = c.pendingQty ?? 1;
@@ -82,8 +76,10 @@ export function addProduct(c: Counter, product: ProductView, sellBy: SellBy = 'p
     const next = withLines(c, lines.map((l) => (l === same ? { ...l, qty: round2(l.qty + qty) } : l)));
     return { ...next, selKey: same.key, flash: { key: same.key, n }, pendingQty: null };
   }
-  const line = newLine(product, mode, qty, now);
-  line.key = freeKey(lines, (at) => newLine(product, mode, qty, at).key, now);
+  // a line of this product kept apart by its batch may hold this millisecond's key already
+  let at = now;
+  while (lines.some((l) => l.key === lineKey(product.id, mode, at))) at++;
+  const line = newLine(product, mode, qty, at);
   return { ...withLines(c, [...lines, line]), selKey: line.key, flash: { key: line.key, n }, pendingQty: null };
 }
 
@@ -139,10 +135,10 @@ export function quantityPrefix(text: string): number | null {
 /** The name of a parked bill: its customer, or the time it was parked, and its total. */
 export function holdLabel(cart: Cart, total: number, now: Date = new Date()): string {
   const who = cart.customer?.name || `Bill ${now.toLocaleTimeString('en-PK', { hour: '2-digit', minute: '2-digit' })}`;
-  return `${who} · Rs ${money(total)}`;
+  return `${who} · ${rs(total)}`;
 }
 
-export const swapLabel = (total: number) => `Swapped bill · Rs ${money(total)}`;
+export const swapLabel = (total: number) => `Swapped bill · ${rs(total)}`;
 
 /** "All" (null) and then the categories, one step on, wrapping at both ends. */
 export function stepCategory(ids: readonly number[], current: number | null, step: 1 | -1): number | null {

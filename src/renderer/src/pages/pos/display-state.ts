@@ -12,6 +12,7 @@ import {
   type PaymentMethod,
 } from '../../../../shared/types';
 import { call } from '../../lib/api';
+import { numberOf } from '../../lib/format';
 import { lineTotal, type BillSettings, type Cart, type CartLine, type CartTotals } from './cart';
 
 export { IDLE };
@@ -88,8 +89,7 @@ export interface PayRow {
 export function displayPay(rows: readonly PayRow[], received: string | number | null | undefined): DisplayPay {
   const amount = (r: PayRow) => (Number.isFinite(Number(r.amount)) ? Number(r.amount) : 0);
   const cashDue = round2(rows.filter((r) => r.method === 'cash').reduce((s, r) => s + amount(r), 0));
-  const typed = Number(String(received ?? '').trim() || 0);
-  const cash = Number.isFinite(typed) ? typed : 0;
+  const cash = numberOf(String(received ?? ''));
   const pay: DisplayPay = {
     method: rows.map((r) => r.method).join(','),
     tendered: cashDue > 0 ? cash : 0,

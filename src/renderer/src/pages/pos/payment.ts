@@ -1,5 +1,6 @@
 // The figures of the payment dialog and the checkout it sends, as plain functions of its rows and fields.
 import { round2 } from '../../../../shared/money';
+import { numberOf } from '../../lib/format';
 import type { PayRow } from './display-state';
 import { QR_METHOD, type BuyerInfo, type Cart, type CheckoutInput, type PaymentMethod, type SalePayment } from '../../../../shared/types';
 
@@ -27,20 +28,13 @@ export interface PayFigures {
   valid: boolean;
 }
 
-/** A decimal number as typed; empty or unreadable text counts as 0. */
-export function readNumber(text: string): number {
-  const t = text.trim();
-  const n = Number(t);
-  return t !== '' && Number.isFinite(n) ? n : 0;
-}
-
 const sum = (rows: readonly PaymentRow[]) => rows.reduce((s, r) => s + (Number.isFinite(r.amount) ? r.amount : 0), 0);
 
 export function payFigures(total: number, rows: readonly PaymentRow[], received: string): PayFigures {
   const remaining = round2(total - round2(sum(rows)));
   // to the paisa, so cash of exactly the amount due is never read as short by a float tail
   const cashDue = round2(sum(rows.filter((r) => r.method === 'cash')));
-  const typed = readNumber(received);
+  const typed = numberOf(received);
   const nothingTyped = received.trim() === '';
   return {
     remaining,
