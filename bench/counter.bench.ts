@@ -11,7 +11,7 @@ import type { CartLine, ProductView } from '../src/shared/types';
 const PRODUCTS = 50_000;
 const LINES = 100;
 const ROUNDS = 200;
-/** A cashier scans about once a second; the pause lets the search that a scan typed into the box come back. */
+/** A cashier scans about once a second: the pause keeps each scan apart from the last one, as at the till. */
 const PAUSE_MS = 250;
 const GOAL = { median: 33, p95: 50 };
 
