@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { ImagePlus } from 'lucide-react';
 import type { Slide, SlideInput, SlideTheme } from '../../../../shared/types';
 import { call } from '../../lib/api';
-import { Button, DateInput, Input, Modal, cx, useAction } from '../../kit';
+import { Button, DateInput, FormDialog, Input, cx } from '../../kit';
 import SlideView, { SLIDE_THEMES, themeClass } from '../customer-display/SlideView';
 import { PicturePicker, slidePicture } from './parts';
 
@@ -21,25 +21,20 @@ export default function SlideEditor({ slide, onClose, onSaved }: { slide: SlideI
   const set = (patch: Partial<SlideInput>) => setS((x) => ({ ...x, ...patch }));
   const editing = s.id !== undefined && s.id !== null;
   const picture = s.kind === 'image';
-  const [save, saving] = useAction(async () => onSaved(await call('slides.save', s)));
-
-  const title = editing ? 'Edit slide' : picture ? 'New picture slide' : 'New text slide';
-  const footer = (
-    <>
-      <label className="slide-show">
-        <input type="checkbox" checked={s.enabled !== 0} onChange={(e) => set({ enabled: e.target.checked ? 1 : 0 })} /> Show this slide
-      </label>
-      <Button variant="secondary" disabled={saving} onClick={onClose}>
-        Cancel
-      </Button>
-      <Button data-primary="" loading={saving} onClick={() => void save()}>
-        Save slide
-      </Button>
-    </>
-  );
 
   return (
-    <Modal open onClose={onClose} title={title} size="xl" locked={saving} footer={footer}>
+    <FormDialog
+      title={editing ? 'Edit slide' : picture ? 'New picture slide' : 'New text slide'}
+      size="xl"
+      onClose={onClose}
+      onSubmit={async () => onSaved(await call('slides.save', s))}
+      submitLabel="Save slide"
+      extra={
+        <label className="slide-show">
+          <input type="checkbox" checked={s.enabled !== 0} onChange={(e) => set({ enabled: e.target.checked ? 1 : 0 })} /> Show this slide
+        </label>
+      }
+    >
       <div className="slide-editor">
         <div className="set-form">
           {!editing && !picture ? (
@@ -121,6 +116,6 @@ export default function SlideEditor({ slide, onClose, onSaved }: { slide: SlideI
           </div>
         </div>
       </div>
-    </Modal>
+    </FormDialog>
   );
 }
