@@ -127,7 +127,7 @@ export function BillView({
               </div>
             ))}
           </div>
-          <div className="bill-totals">
+          <div className="bill-sums">
             {discount > 0 ? <div className="bill-discount">Discount −{money(discount)}</div> : null}
             <div className="bill-total figure">Rs {money(bill.total)}</div>
           </div>

@@ -78,7 +78,7 @@ export default function SlideEditor({ slide, onClose, onSaved }: { slide: SlideI
           {!picture ? (
             <div className="labelled">
               <span className="caption">Colour</span>
-              <div className="swatches">
+              <div className="slide-swatches">
                 {SLIDE_THEMES.map((t) => (
                   <button
                     key={t}
@@ -86,7 +86,7 @@ export default function SlideEditor({ slide, onClose, onSaved }: { slide: SlideI
                     title={t}
                     aria-label={t}
                     aria-pressed={s.theme === t}
-                    className={cx('swatch', themeClass(t), s.theme === t ? 'chosen' : '')}
+                    className={cx('slide-swatch', themeClass(t), s.theme === t ? 'chosen' : '')}
                     onClick={() => set({ theme: t })}
                   />
                 ))}
