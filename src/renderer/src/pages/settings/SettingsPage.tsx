@@ -20,7 +20,7 @@ import UsersSettings from './UsersSettings';
 import BackupSettings from './BackupSettings';
 import './settings.css';
 
-export type SettingsTab = 'store' | 'printer' | 'display' | 'sales' | 'stock' | 'fbr' | 'users' | 'backup';
+type SettingsTab = 'store' | 'printer' | 'display' | 'sales' | 'stock' | 'fbr' | 'users' | 'backup';
 
 type DraftTab = ComponentType<{ draft: ShopSettings; up: Up }>;
 

@@ -9,7 +9,7 @@ import { PicturePicker, slidePicture } from './parts';
 
 type Preset = Required<Pick<SlideInput, 'title' | 'title_ur' | 'subtitle' | 'highlight'>> & { label: string; theme: SlideTheme };
 
-export const PRESETS: readonly Preset[] = [
+const PRESETS: readonly Preset[] = [
   { label: 'Discount offer', title: 'Mega Sale', title_ur: 'زبردست سیل', subtitle: 'On selected items this week', highlight: '20% OFF', theme: 'rose' },
   { label: 'Home delivery', title: 'Free Home Delivery', title_ur: 'مفت ہوم ڈیلیوری', subtitle: 'On orders above Rs 2,000 — call or WhatsApp us', highlight: '', theme: 'sky' },
   { label: 'New stock', title: 'Fresh Stock Arrived', title_ur: 'نیا اسٹاک آگیا', subtitle: 'Ask the cashier about new items', highlight: '', theme: 'brand' },

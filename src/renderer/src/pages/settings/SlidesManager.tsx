@@ -13,7 +13,7 @@ import { Panel, PicturePicker, Switch, slidePicture } from './parts';
 import SlideEditor from './SlideEditor';
 
 /** "5 Mar": the day and the month's short name. */
-export function fmtShort(day: string): string {
+function fmtShort(day: string): string {
   const [y, m, d] = day.split('-').map(Number);
   return new Date(y, m - 1, d).toLocaleDateString('en-PK', { day: 'numeric', month: 'short' });
 }
