@@ -65,7 +65,7 @@ export function BillView({
 
   const footer = (
     <>
-      {fbrOn && bill.fbr_status !== 'synced' && bill.fbr_status !== 'none' ? (
+      {fbrOn && unsent(bill) ? (
         <Button variant="secondary" className="bill-fbr" loading={sending} icon={<CloudUpload className="icon" aria-hidden />} onClick={() => void sendToFbr()}>
           Send to FBR
         </Button>
