@@ -96,6 +96,14 @@ describe('the opening view', () => {
     expect(useApp.getState().shift).toMatchObject({ id: currentShift()!.id });
   });
 
+  it('opens one shift for two Enters in the same moment', async () => {
+    await show('cashier');
+    await twice($('.reg-open input')!, { key: 'Enter' });
+    await settle();
+    expect(methods().filter((m) => m === 'register.open')).toHaveLength(1);
+    expect(toasts()).toEqual([['success', 'Register opened']]);
+  });
+
   it('stays on the page when the load after opening fails; the shift is open all the same', async () => {
     await show('owner', { 'register.summary': () => ({ ok: false, error: 'Database is busy' }) });
     await click(button('Open register'));

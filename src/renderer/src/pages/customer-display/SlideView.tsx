@@ -4,8 +4,6 @@ import type { Slide, SlideTheme } from '../../../../shared/display';
 import { today } from '../../lib/format';
 import './slide.css';
 
-export { today };
-
 /** The gradient class of each text-slide theme, in the order the editor offers them. */
 export const THEME: Readonly<Record<SlideTheme, string>> = {
   brand: 'slide-theme-brand',

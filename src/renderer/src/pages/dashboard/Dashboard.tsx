@@ -190,7 +190,7 @@ export default function Dashboard() {
               <button
                 key={a.label}
                 type="button"
-                className={cx('tile', 'alert-tile', a.count > 0 ? `alert-${a.tone}` : 'alert-none')}
+                className={cx('dash-tile', 'alert-tile', a.count > 0 ? `alert-${a.tone}` : 'alert-none')}
                 onClick={() => go('products')}
               >
                 <span className="alert-count figure">{a.count}</span>
@@ -202,7 +202,7 @@ export default function Dashboard() {
         <Card title={tr('Quick actions')} className="dash-quick">
           <div className="tiles tiles-4">
             {QUICK.map(({ label, icon: Icon, page }) => (
-              <button key={label} type="button" className="tile quick-tile" onClick={() => go(page)}>
+              <button key={label} type="button" className="dash-tile quick-tile" onClick={() => go(page)}>
                 <Icon className="icon quick-icon" aria-hidden />
                 <span className="tile-label">{label}</span>
               </button>

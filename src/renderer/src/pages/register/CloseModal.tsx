@@ -8,15 +8,15 @@ import { toast } from '../../lib/store';
 import { FormDialog, Input, cx } from '../../kit';
 import { cashResult } from './shiftResult';
 
-export const DENOMS = [5000, 1000, 500, 100, 50, 20, 10, 5, 2, 1] as const;
+const DENOMS = [5000, 1000, 500, 100, 50, 20, 10, 5, 2, 1] as const;
 
 /** The whole number a count starts with; anything else counts 0. */
-export function wholeCount(text: string | undefined): number {
+function wholeCount(text: string | undefined): number {
   const m = /^\d+/.exec(text ?? '');
   return m ? Number(m[0]) : 0;
 }
 
-export function countedCash(counts: Readonly<Record<number, string>>): number {
+function countedCash(counts: Readonly<Record<number, string>>): number {
   return DENOMS.reduce((sum, d) => sum + d * wholeCount(counts[d]), 0);
 }
 

@@ -7,7 +7,7 @@ import type { CashMoveType, Shift, ShiftSummary } from '../../../../shared/types
 import { call } from '../../lib/api';
 import { fmtDateTime, methodLabel, money } from '../../lib/format';
 import { useT } from '../../lib/i18n';
-import { toast, toastError, useApp } from '../../lib/store';
+import { toast, useApp } from '../../lib/store';
 import { Button, Card, MoneyInput, PageHeader, useAction, useClaimKeys } from '../../kit';
 import { CloseModal } from './CloseModal';
 import { History } from './History';
@@ -54,23 +54,14 @@ export default function RegisterPage() {
     load().catch(() => undefined);
   }, [load]);
 
-  const openRegister = async () => {
-    try {
-      await call('register.open', opening);
-    } catch (err) {
-      toastError(err);
-      return;
-    }
+  // two Enters in one moment open one shift
+  const [openRegister, openingBusy] = useAction(async () => {
+    await call('register.open', opening);
     toast('Register opened');
-    try {
-      await load();
-    } catch (err) {
-      // the shift is open all the same; stay here rather than show the counter a stale store
-      toastError(err);
-      return;
-    }
+    // should the load fail, the shift is open all the same; stay here rather than show the counter a stale store
+    await load();
     useApp.getState().go('pos');
-  };
+  });
 
   const [openDrawer, drawerBusy] = useAction(() => call('drawer.open'));
   const [printX, printing] = useAction(async () => {
@@ -100,7 +91,7 @@ export default function RegisterPage() {
                 }
               }}
             />
-            <Button size="lg" onClick={() => void openRegister()}>
+            <Button size="lg" loading={openingBusy} onClick={() => void openRegister()}>
               {tr('Open register')}
             </Button>
           </div>

@@ -1,5 +1,5 @@
 // Over or short: one rupee either way still counts as balanced.
-export type CashResult = 'Balanced' | 'Over' | 'Short';
+type CashResult = 'Balanced' | 'Over' | 'Short';
 
 export function cashResult(diff: number): CashResult {
   if (Math.abs(diff) < 1) return 'Balanced';

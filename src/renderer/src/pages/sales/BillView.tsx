@@ -65,7 +65,7 @@ export function BillView({
 
   const footer = (
     <>
-      {fbrOn && bill.fbr_status !== 'synced' && bill.fbr_status !== 'none' ? (
+      {fbrOn && unsent(bill) ? (
         <Button variant="secondary" className="bill-fbr" loading={sending} icon={<CloudUpload className="icon" aria-hidden />} onClick={() => void sendToFbr()}>
           Send to FBR
         </Button>
@@ -127,7 +127,7 @@ export function BillView({
               </div>
             ))}
           </div>
-          <div className="bill-totals">
+          <div className="bill-sums">
             {discount > 0 ? <div className="bill-discount">Discount −{money(discount)}</div> : null}
             <div className="bill-total figure">Rs {money(bill.total)}</div>
           </div>

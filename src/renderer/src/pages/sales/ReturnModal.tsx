@@ -9,7 +9,7 @@ import { toast, useApp } from '../../lib/store';
 import { Button, FormDialog, Input, QtyInput, Select, Table } from '../../kit';
 
 /** A typed quantity kept within 0 and what is left of the line. */
-export function clampQty(n: number, max: number): number {
+function clampQty(n: number, max: number): number {
   return Math.min(Math.max(n, 0), Math.max(max, 0));
 }
 

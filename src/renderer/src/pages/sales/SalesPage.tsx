@@ -16,7 +16,7 @@ const KEYS = ['ctrl+p', 'alt+r'];
 
 const FBR_TONE: Partial<Record<FbrStatus, BadgeTone>> = { synced: 'green', failed: 'red', pending: 'amber' };
 
-export const profitOf = (r: SaleRow) => round2(r.total - r.tax_total - r.fbr_fee - r.cost_total);
+const profitOf = (r: SaleRow) => round2(r.total - r.tax_total - r.fbr_fee - r.cost_total);
 
 export default function SalesPage() {
   const { t, ur } = useT();

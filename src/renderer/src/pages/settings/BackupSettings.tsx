@@ -7,7 +7,7 @@ import { CART_KEY } from '../pos/cart';
 import { LAST_SALE_KEY } from '../pos/counter';
 import { Panel } from './parts';
 
-export const RESTORE_QUESTION = 'Restore will REPLACE all current data with the backup file. A safety copy of current data is kept. Continue?';
+const RESTORE_QUESTION = 'Restore will REPLACE all current data with the backup file. A safety copy of current data is kept. Continue?';
 
 /** After a restore nothing of the old database may come back: not the bill on the counter, not its last sale. */
 function forgetCounter(): void {

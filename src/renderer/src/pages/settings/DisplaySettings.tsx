@@ -12,7 +12,7 @@ import type { Up } from './draft';
 import { Panel, PicturePicker, Switch } from './parts';
 import SlidesManager from './SlidesManager';
 
-export const SCREEN_POLL_MS = 3000;
+const SCREEN_POLL_MS = 3000;
 
 interface QrMethodInfo {
   id: QrMethod;
@@ -41,9 +41,9 @@ const WALLET_TEXT: Record<QrMethod, Omit<QrMethodInfo, 'id' | 'name'>> = {
 };
 
 /** The wallets in the order their cards are shown. */
-export const QR_METHODS: readonly QrMethodInfo[] = WALLETS.map((id) => ({ id, name: QR_NAME[id], ...WALLET_TEXT[id] }));
+const QR_METHODS: readonly QrMethodInfo[] = WALLETS.map((id) => ({ id, name: QR_NAME[id], ...WALLET_TEXT[id] }));
 
-export function QrSetting({ method, qr, onChange }: { method: QrMethodInfo; qr: PayQr; onChange: (qr: PayQr) => void }) {
+function QrSetting({ method, qr, onChange }: { method: QrMethodInfo; qr: PayQr; onChange: (qr: PayQr) => void }) {
   const flip = (on: boolean) => {
     if (!qr.image) {
       toast('Upload the QR code first', 'info');

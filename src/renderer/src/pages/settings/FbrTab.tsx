@@ -14,7 +14,7 @@ const ROUTES = [
 ] as const;
 
 /** Asks the fiscal service on this PC whether it runs, each time it is shown and on "Check again". */
-export function FbrServiceCheck() {
+function FbrServiceCheck() {
   const [status, setStatus] = useState<FbrServiceStatus | null>(null);
   // a failed request leaves the status as it was
   const [check, checking] = useAction(async () => setStatus(await call('fbr.check')));
@@ -49,7 +49,7 @@ export function FbrServiceCheck() {
 }
 
 /** The logo printed beside the FBR QR code; it reaches receipts with "Save changes". */
-export function FbrLogo({ logo, set }: { logo: string; set: (logo: string) => void }) {
+function FbrLogo({ logo, set }: { logo: string; set: (logo: string) => void }) {
   return (
     <div className="fbr-logo">
       <div className="fbr-logo-box">{logo ? <img src={logo} alt="FBR logo" /> : <ImageOff className="icon muted" aria-hidden />}</div>

@@ -3,13 +3,13 @@ import { useState } from 'react';
 import { ImagePlus } from 'lucide-react';
 import type { Slide, SlideInput, SlideTheme } from '../../../../shared/types';
 import { call } from '../../lib/api';
-import { Button, DateInput, Input, Modal, cx, useAction } from '../../kit';
+import { Button, DateInput, FormDialog, Input, cx } from '../../kit';
 import SlideView, { SLIDE_THEMES, themeClass } from '../customer-display/SlideView';
 import { PicturePicker, slidePicture } from './parts';
 
 type Preset = Required<Pick<SlideInput, 'title' | 'title_ur' | 'subtitle' | 'highlight'>> & { label: string; theme: SlideTheme };
 
-export const PRESETS: readonly Preset[] = [
+const PRESETS: readonly Preset[] = [
   { label: 'Discount offer', title: 'Mega Sale', title_ur: 'زبردست سیل', subtitle: 'On selected items this week', highlight: '20% OFF', theme: 'rose' },
   { label: 'Home delivery', title: 'Free Home Delivery', title_ur: 'مفت ہوم ڈیلیوری', subtitle: 'On orders above Rs 2,000 — call or WhatsApp us', highlight: '', theme: 'sky' },
   { label: 'New stock', title: 'Fresh Stock Arrived', title_ur: 'نیا اسٹاک آگیا', subtitle: 'Ask the cashier about new items', highlight: '', theme: 'brand' },
@@ -21,25 +21,20 @@ export default function SlideEditor({ slide, onClose, onSaved }: { slide: SlideI
   const set = (patch: Partial<SlideInput>) => setS((x) => ({ ...x, ...patch }));
   const editing = s.id !== undefined && s.id !== null;
   const picture = s.kind === 'image';
-  const [save, saving] = useAction(async () => onSaved(await call('slides.save', s)));
-
-  const title = editing ? 'Edit slide' : picture ? 'New picture slide' : 'New text slide';
-  const footer = (
-    <>
-      <label className="slide-show">
-        <input type="checkbox" checked={s.enabled !== 0} onChange={(e) => set({ enabled: e.target.checked ? 1 : 0 })} /> Show this slide
-      </label>
-      <Button variant="secondary" disabled={saving} onClick={onClose}>
-        Cancel
-      </Button>
-      <Button data-primary="" loading={saving} onClick={() => void save()}>
-        Save slide
-      </Button>
-    </>
-  );
 
   return (
-    <Modal open onClose={onClose} title={title} size="xl" locked={saving} footer={footer}>
+    <FormDialog
+      title={editing ? 'Edit slide' : picture ? 'New picture slide' : 'New text slide'}
+      size="xl"
+      onClose={onClose}
+      onSubmit={async () => onSaved(await call('slides.save', s))}
+      submitLabel="Save slide"
+      extra={
+        <label className="slide-show">
+          <input type="checkbox" checked={s.enabled !== 0} onChange={(e) => set({ enabled: e.target.checked ? 1 : 0 })} /> Show this slide
+        </label>
+      }
+    >
       <div className="slide-editor">
         <div className="set-form">
           {!editing && !picture ? (
@@ -83,7 +78,7 @@ export default function SlideEditor({ slide, onClose, onSaved }: { slide: SlideI
           {!picture ? (
             <div className="labelled">
               <span className="caption">Colour</span>
-              <div className="swatches">
+              <div className="slide-swatches">
                 {SLIDE_THEMES.map((t) => (
                   <button
                     key={t}
@@ -91,7 +86,7 @@ export default function SlideEditor({ slide, onClose, onSaved }: { slide: SlideI
                     title={t}
                     aria-label={t}
                     aria-pressed={s.theme === t}
-                    className={cx('swatch', themeClass(t), s.theme === t ? 'chosen' : '')}
+                    className={cx('slide-swatch', themeClass(t), s.theme === t ? 'chosen' : '')}
                     onClick={() => set({ theme: t })}
                   />
                 ))}
@@ -121,6 +116,6 @@ export default function SlideEditor({ slide, onClose, onSaved }: { slide: SlideI
           </div>
         </div>
       </div>
-    </Modal>
+    </FormDialog>
   );
 }

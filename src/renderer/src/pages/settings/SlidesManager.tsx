@@ -4,15 +4,16 @@ import { useState } from 'react';
 import { ArrowLeft, ArrowRight, ImagePlus, Pencil, Trash2, Type } from 'lucide-react';
 import type { ShopSettings, Slide, SlideInput } from '../../../../shared/types';
 import { call } from '../../lib/api';
+import { today } from '../../lib/format';
 import { toast, toastError, useApp } from '../../lib/store';
 import { Badge, Button, Select, Toggle, cx, useCall, type BadgeTone } from '../../kit';
-import SlideView, { slideLive, today } from '../customer-display/SlideView';
+import SlideView, { slideLive } from '../customer-display/SlideView';
 import type { Up } from './draft';
 import { Panel, PicturePicker, Switch, slidePicture } from './parts';
 import SlideEditor from './SlideEditor';
 
 /** "5 Mar": the day and the month's short name. */
-export function fmtShort(day: string): string {
+function fmtShort(day: string): string {
   const [y, m, d] = day.split('-').map(Number);
   return new Date(y, m - 1, d).toLocaleDateString('en-PK', { day: 'numeric', month: 'short' });
 }

@@ -6,7 +6,7 @@ import { call } from '../../lib/api';
 import { toast } from '../../lib/store';
 import { Badge, Button, Card, FormDialog, Input, Select, Table, Toggle, useCall } from '../../kit';
 
-export const HOME_PAGES: readonly { value: PageKey; label: string; cashier: boolean }[] = [
+const HOME_PAGES: readonly { value: PageKey; label: string; cashier: boolean }[] = [
   { value: 'pos', label: 'Point of Sale (billing)', cashier: true },
   { value: 'dashboard', label: 'Dashboard', cashier: false },
   { value: 'register', label: 'Register (cash drawer)', cashier: true },
@@ -22,10 +22,10 @@ const ROLES: readonly { value: Role; label: string }[] = [
   { value: 'owner', label: 'Owner' },
 ];
 
-export const homeLabel = (page: PageKey | null | undefined) =>
+const homeLabel = (page: PageKey | null | undefined) =>
   (HOME_PAGES.find((h) => h.value === page) ?? HOME_PAGES[0]).label;
 
-export const homeChoices = (role: Role | undefined) => HOME_PAGES.filter((h) => (role ?? 'cashier') !== 'cashier' || h.cashier);
+const homeChoices = (role: Role | undefined) => HOME_PAGES.filter((h) => (role ?? 'cashier') !== 'cashier' || h.cashier);
 
 const digits = (text: string, max?: number) => text.replace(/\D/g, '').slice(0, max);
 
@@ -78,7 +78,7 @@ function UserDialog({ start, me, onClose, onSaved }: { start: UserInput; me: Ses
   );
 }
 
-export function ChangePin({ onClose }: { onClose: () => void }) {
+function ChangePin({ onClose }: { onClose: () => void }) {
   const [old, setOld] = useState('');
   const [pin, setPin] = useState('');
   return (
