@@ -1,6 +1,6 @@
-// Where the owner sets up the shop. The tabs edit one draft of the store's settings (taken afresh at sign-in, so
-// with what is withheld before it); "Save changes" sends only what was edited here, so nothing changed
-// elsewhere meanwhile is ever written back.
+// Where the owner sets up the shop. The tabs edit one draft of the settings, read afresh from the engine when
+// the page opens; "Save changes" sends only what was edited here, so nothing changed elsewhere meanwhile and
+// nothing the page could not read is ever written back.
 import { useEffect, useState, type ComponentType } from 'react';
 import { Boxes, DatabaseBackup, Landmark, MonitorSmartphone, Percent, Printer, Store, Users } from 'lucide-react';
 import type { ShopSettings } from '../../../../shared/types';
@@ -43,17 +43,25 @@ export default function SettingsPage() {
     return { base: s, draft: s };
   });
 
-  // the language or palette switch and counter mode save on their own: the draft follows them
-  useEffect(
-    () =>
-      useApp.subscribe((s, prev) => {
-        if (s.settings && prev.settings && s.settings !== prev.settings) {
-          const outside = changes(prev.settings, s.settings);
-          setD((x) => follow(x, outside));
-        }
-      }),
-    [],
-  );
+  useEffect(() => {
+    let live = true;
+    // the store's copy may lack what was withheld before anyone signed in
+    call('settings.get').then(
+      (fresh) => live && setD((x) => follow(x, changes(x.base, fresh))),
+      () => undefined,
+    );
+    // the language or palette switch and counter mode save on their own: the draft follows them
+    const stop = useApp.subscribe((s, prev) => {
+      if (s.settings && prev.settings && s.settings !== prev.settings) {
+        const outside = changes(prev.settings, s.settings);
+        setD((x) => follow(x, outside));
+      }
+    });
+    return () => {
+      live = false;
+      stop();
+    };
+  }, []);
 
   // Ctrl+S is the save bar's; on a tab without one, or with nothing to save, it still must not reach the browser
   useClaimKeys(['ctrl+s']);

@@ -1,5 +1,6 @@
 // The page's own copy of the settings. It remembers what it was made from (the base), so that a save sends
-// only what was edited here: a key changed elsewhere meanwhile (language, theme, counter mode) is never sent back.
+// only what was edited here: a key the page never read right (the FBR token is withheld from the store until
+// staff sign in) or a key changed elsewhere meanwhile (language, theme, counter mode) is never sent back.
 import { QR_METHODS, QR_NAME } from '../../../../shared/payments';
 import type { ShopSettings } from '../../../../shared/types';
 
