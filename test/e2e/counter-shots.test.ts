@@ -68,7 +68,7 @@ describe('the counter in pictures', () => {
       await closed();
 
       await page.keyboard.press('F4');
-      await dialog().locator('.pick-row').first().waitFor();
+      await dialog().locator('.picker-row').first().waitFor();
       await shoot(`customer-${lang}`);
       await page.keyboard.press('Control+n');
       await shoot(`customer-new-${lang}`);

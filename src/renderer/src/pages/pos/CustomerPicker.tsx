@@ -14,7 +14,7 @@ export function formFromSearch(text: string): { name: string; phone: string } {
 
 function CustomerRow({ c, onPick }: { c: CustomerView; onPick: (c: CustomerView) => void }) {
   return (
-    <button type="button" className="pick-row" data-row="" onClick={() => onPick(c)}>
+    <button type="button" className="picker-row" data-row="" onClick={() => onPick(c)}>
       <span className="pick-main">
         <span className="pick-name">{c.name}</span>
         <span className="pick-sub figure">{c.phone || '—'}</span>

@@ -48,9 +48,9 @@ export function DiscountModal({
   return (
     <Modal open onClose={onClose} title="Bill discount" size="sm" footer={footer}>
       <div className="form-stack">
-        <div className="seg">
+        <div className="disc-mode">
           {(['amount', 'percent'] as const).map((m) => (
-            <button key={m} type="button" className={cx('seg-btn', mode === m ? 'on' : '')} aria-pressed={mode === m} onClick={() => setMode(m)}>
+            <button key={m} type="button" className={cx('disc-mode-btn', mode === m ? 'on' : '')} aria-pressed={mode === m} onClick={() => setMode(m)}>
               {m === 'amount' ? 'Amount (Rs)' : 'Percent (%)'}
             </button>
           ))}

@@ -28,7 +28,7 @@ export function HeldBills({ onRestore, onClose }: { onRestore: (id: number) => P
       ) : (
         <div className="pick-list">
           {rows.map((h, i) => (
-            <div key={h.id} className="pick-row held-row" data-row="" tabIndex={0}>
+            <div key={h.id} className="picker-row held-row" data-row="" tabIndex={0}>
               <span className="pick-main">
                 <span className="pick-name">{h.label}</span>
                 <span className="pick-sub">{fmtDateTime(h.created_at)}</span>

@@ -38,7 +38,7 @@ export function SalesTab({ report: r, profitLabel }: { report: SalesReport; prof
                 ))}
               </div>
               <div className="day-legend">
-                <span className="swatch sales" /> Sales <span className="swatch profit" /> Profit
+                <span className="swatch swatch-sales" /> Sales <span className="swatch swatch-profit" /> Profit
               </div>
             </>
           ) : (
