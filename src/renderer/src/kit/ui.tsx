@@ -66,13 +66,16 @@ export interface InputProps extends Omit<InputHTMLAttributes<HTMLInputElement>, 
   label?: ReactNode;
   hint?: ReactNode;
   prefix?: ReactNode;
+  /** Drawn inside the field at its end edge, for a control of the field's own (the date field's calendar). */
+  suffix?: ReactNode;
 }
 
-export const Input = forwardRef<HTMLInputElement, InputProps>(function Input({ label, hint, prefix, className, ...rest }, ref) {
+export const Input = forwardRef<HTMLInputElement, InputProps>(function Input({ label, hint, prefix, suffix, className, ...rest }, ref) {
   const field = (
-    <span className={cx('field', prefix ? 'has-prefix' : '', label ? '' : className)}>
+    <span className={cx('field', prefix ? 'has-prefix' : '', suffix ? 'has-suffix' : '', label ? '' : className)}>
       {prefix ? <span className="field-prefix">{prefix}</span> : null}
       <input ref={ref} className="input" {...rest} />
+      {suffix ? <span className="field-suffix">{suffix}</span> : null}
     </span>
   );
   if (!label) return field;
