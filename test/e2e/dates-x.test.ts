@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { ok, startApp, type RunningApp } from './harness';
 import { language, signIn } from './back-office';
 import { startXDisplay, type XDisplay } from './xdisplay';
+import { drawnAs } from './drawn';
 import type { PurchaseDetail, PurchaseRow } from '../../src/shared/types';
 
 const display = await startXDisplay();
@@ -21,28 +22,6 @@ function day(offset: number): { stored: string; shown: string } {
   d.setDate(d.getDate() + offset);
   const [y, m, dd] = [d.getFullYear(), String(d.getMonth() + 1).padStart(2, '0'), String(d.getDate()).padStart(2, '0')];
   return { stored: `${y}-${m}-${dd}`, shown: `${dd}/${m}/${y}` };
-}
-
-/** The field's characters in the order they are drawn, left to right. */
-function drawnOrder(page: Page, selector: string): Promise<string> {
-  return page.evaluate((sel) => {
-    const input = document.querySelector<HTMLInputElement>(sel)!;
-    // a field's text has no boxes of its own: a copy in the same place and style is measured
-    const style = getComputedStyle(input);
-    const copy = document.createElement('span');
-    copy.textContent = input.value;
-    copy.style.cssText = `position:fixed;white-space:pre;font:${style.font};direction:${style.direction};unicode-bidi:${style.unicodeBidi}`;
-    input.parentElement!.append(copy);
-    const text = copy.firstChild!;
-    const chars = [...input.value].map((ch, i) => {
-      const r = document.createRange();
-      r.setStart(text, i);
-      r.setEnd(text, i + 1);
-      return { ch, x: r.getBoundingClientRect().x };
-    });
-    copy.remove();
-    return chars.sort((a, b) => a.x - b.x).map((c) => c.ch).join('');
-  }, selector);
 }
 
 describe.skipIf(!!skipReason)('date fields in a real window', () => {
@@ -76,7 +55,7 @@ describe.skipIf(!!skipReason)('date fields in a real window', () => {
       if (dir === 'rtl') await language(page, 'rtl');
       expect([await from.inputValue(), await to.inputValue()]).toEqual([day(-7).shown, day(0).shown]);
       expect(await from.getAttribute('placeholder')).toBe('dd/mm/yyyy');
-      expect(await drawnOrder(page, 'input[aria-label="From"]')).toBe(day(-7).shown);
+      expect(await drawnAs(from)).toBe(day(-7).shown);
     }
     await language(page, 'ltr');
   });

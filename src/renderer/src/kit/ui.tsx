@@ -109,7 +109,8 @@ export function Select({
   const select = (
     <select className={cx('input select', label ? '' : className)} value={String(value)} onChange={(e) => onChange(e.target.value)}>
       {options.map((o) => (
-        <option key={String(o.value)} value={String(o.value)}>
+        // each option takes its direction from its own text, also in the opened list: "80 mm (3 inch)" in Urdu
+        <option key={String(o.value)} value={String(o.value)} dir="auto">
           {o.label}
         </option>
       ))}

@@ -346,7 +346,7 @@ function Counter() {
             <div className="tot-row">
               <span>
                 {tr('Tax')}
-                {settings.prices_include_tax ? ' (incl.)' : ''}
+                {settings.prices_include_tax ? <> <bdi>(incl.)</bdi></> : ''}
               </span>
               <span>{money(totals.tax)}</span>
             </div>
