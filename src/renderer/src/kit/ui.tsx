@@ -2,6 +2,7 @@
 // have behaviour: a Button's hotkey joins the global dispatcher, and a Modal is the dispatcher's scope.
 import { forwardRef, type ButtonHTMLAttributes, type InputHTMLAttributes, type ReactNode } from 'react';
 import { CircleCheck, Info, LoaderCircle, TriangleAlert } from 'lucide-react';
+import { rs } from '../lib/format';
 import { keyLabel } from '../lib/hotkeys';
 import { useApp } from '../lib/store';
 import './kit.css';
@@ -57,6 +58,11 @@ export const Button = forwardRef<HTMLButtonElement, ButtonProps>(function Button
     </button>
   );
 });
+
+/** An amount with its currency inside running text, never broken between "Rs" and its figure. */
+export function Amount({ value, className }: { value: number; className?: string }) {
+  return <span className={cx('amount', className)}>{rs(value)}</span>;
+}
 
 export function Kbd({ children, className }: { children: ReactNode; className?: string }) {
   return <kbd className={cx('kbd', className)}>{children}</kbd>;

@@ -9,7 +9,7 @@ import { alt, comboOf } from '../../lib/hotkeys';
 import { money, round2, rs } from '../../lib/format';
 import { useT } from '../../lib/i18n';
 import { toast, toastError, useApp } from '../../lib/store';
-import { Button, Empty, Kbd, cx } from '../../kit';
+import { Amount, Button, Empty, Kbd, cx } from '../../kit';
 import { CameraScanner } from './CameraScanner';
 import { BillLines, type LineActions } from './BillLines';
 import { EMPTY, cartTotals, loadCart, parseCart, saveCart, type CartLine } from './cart';
@@ -303,7 +303,7 @@ function Counter() {
                 {customer ? (
                   <>
                     <span className="figure">{customer.phone}</span>
-                    {customer.balance ? <span className="owes"> · Khata {rs(customer.balance)}</span> : null}
+                    {customer.balance ? <span className="owes"> · Khata <Amount value={customer.balance} /></span> : null}
                   </>
                 ) : (
                   'F4 to select / add customer'
