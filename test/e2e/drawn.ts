@@ -67,3 +67,27 @@ export function lineCount(el: Locator): Promise<number> {
     return sorted.filter((y, i) => i === 0 || y - sorted[i - 1] > 6).length;
   });
 }
+
+/** The amounts inside the element that are drawn with "Rs" on one line and their figure on the next. */
+export function brokenAmounts(el: Locator): Promise<string[]> {
+  return el.evaluate((node) => {
+    const chars: { ch: string; top: number }[] = [];
+    const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
+    for (let t = walker.nextNode() as Text | null; t; t = walker.nextNode() as Text | null) {
+      for (let i = 0; i < t.data.length; i++) {
+        const r = document.createRange();
+        r.setStart(t, i);
+        r.setEnd(t, i + 1);
+        const box = r.getBoundingClientRect();
+        chars.push({ ch: t.data[i], top: box.height ? box.top + box.height / 2 : NaN });
+      }
+    }
+    const text = chars.map((c) => c.ch).join('');
+    const broken: string[] = [];
+    for (const m of text.matchAll(/Rs\s+-?[\d,.]+/g)) {
+      const figure = m.index + m[0].search(/[-\d]/);
+      if (Math.abs(chars[m.index].top - chars[figure].top) > 6) broken.push(m[0].replace(/\s+/g, ' '));
+    }
+    return broken;
+  });
+}

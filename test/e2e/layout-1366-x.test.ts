@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { ok, startApp, type RunningApp } from './harness';
 import { language, signIn } from './back-office';
-import { lineCount } from './drawn';
+import { brokenAmounts, lineCount } from './drawn';
 import { startXDisplay, type XDisplay } from './xdisplay';
 import type { ProductView } from '../../src/shared/types';
 
@@ -167,13 +167,12 @@ describe.skipIf(!!skipReason)('at 1366 x 768', () => {
           await shot(`register-${tag}`);
         });
 
-        it('keeps every amount of the dashboard whole at 1024 x 768 as well', async () => {
+        it('keeps every amount of the dashboard whole, also at 1024 x 768', async () => {
           await openPage('dashboard');
+          await page.getByText('Payable to suppliers').waitFor();
           for (const size of [{ width: 1366, height: 768 }, { width: 1024, height: 768 }]) {
             await page.setViewportSize(size);
-            const amounts = page.locator('[data-page-shown="dashboard"] .amount');
-            await amounts.first().waitFor();
-            for (const a of await amounts.all()) expect(await lineCount(a), `${await a.textContent()} at ${size.width}`).toBe(1);
+            expect(await brokenAmounts(page.locator('[data-page-shown="dashboard"]')), `at ${size.width}`).toEqual([]);
           }
           await page.setViewportSize({ width: 1366, height: 768 });
         });
