@@ -3,8 +3,8 @@
 // typed 03, 04, 2028 with real key presses is stored as 3 April 2028.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { ok, startApp, type RunningApp } from './harness';
-import { language, signIn } from './back-office';
+import { ok, type RunningApp } from './harness';
+import { demoPharmacyOnX, language } from './back-office';
 import { startXDisplay, type XDisplay } from './xdisplay';
 import { drawnAs } from './drawn';
 import type { PurchaseDetail, PurchaseRow } from '../../src/shared/types';
@@ -29,16 +29,11 @@ describe.skipIf(!!skipReason)('date fields in a real window', () => {
   let page: Page;
 
   beforeAll(async () => {
-    process.env.DISPLAY = x.name;
     // the browser's own language is US English, whose dates put the month first
     process.env.LANG = 'en_US.UTF-8';
     process.env.LANGUAGE = 'en_US';
-    app = await startApp({ headless: false, browserArgs: [] });
+    app = await demoPharmacyOnX(x.name);
     page = app.main;
-    page.setDefaultTimeout(15_000);
-    await ok(app, 'setup.complete', { settings: { store_name: 'Madina Medical Store', business_type: 'pharmacy' }, ownerPin: '1234', demo: true });
-    await page.reload();
-    await signIn(page, 'Owner', '1234');
   }, 180_000);
 
   afterAll(async () => {

@@ -7,8 +7,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { ok, startApp, type RunningApp } from './harness';
-import { language, signIn } from './back-office';
+import { ok, type RunningApp } from './harness';
+import { demoPharmacyOnX, language } from './back-office';
 import { brokenAmounts, lineCount } from './drawn';
 import { startXDisplay, type XDisplay } from './xdisplay';
 import type { ProductView } from '../../src/shared/types';
@@ -69,13 +69,8 @@ function tileLines(): Promise<{ name: string; per: number; stock: number }[]> {
 
 describe.skipIf(!!skipReason)('at 1366 x 768', () => {
   beforeAll(async () => {
-    process.env.DISPLAY = x.name;
-    app = await startApp({ headless: false, browserArgs: [] });
+    app = await demoPharmacyOnX(x.name);
     page = app.main;
-    page.setDefaultTimeout(15_000);
-    await ok(app, 'setup.complete', { settings: { store_name: 'Madina Medical Store', business_type: 'pharmacy' }, ownerPin: '1234', demo: true });
-    await page.reload();
-    await signIn(page, 'Owner', '1234');
     // a loose tablet sold off three strips: stock of "39 strip + 9 tab" and the like
     for (const name of ['Brufen 400mg', 'Augmentin 625mg', 'Panadol 500mg']) {
       const [p] = await ok<ProductView[]>(app, 'products.search', { text: name });
