@@ -68,6 +68,7 @@ describe.skipIf(!!skipReason)('date fields in a real window', () => {
 
     const id = x.xdotool('search', '--onlyvisible', '--name', '^Tolvan POS$').split('\n')[0];
     x.xdotool('windowfocus', '--sync', id);
+    await expect.poll(() => page.evaluate(() => document.hasFocus() && document.activeElement?.getAttribute('aria-label'))).toBe('Expiry');
     for (const part of ['03', '04', '2028']) {
       // a person's pace: no scanner takes these keys
       x.xdotool('type', '--delay', '150', part);

@@ -82,6 +82,13 @@ function placed(figure: string, panel: string, fullVh: number): Promise<Placed> 
   );
 }
 
+/** Once the fonts the new figures need are in, and the page has drawn again. */
+const drawn = () =>
+  page.evaluate(async () => {
+    await document.fonts.ready;
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+  });
+
 function expectWhole(p: Placed, what: string): void {
   const where = `${what} "${p.text}" at ${p.window.width} x ${p.window.height}`;
   expect(p.left, `${where}: start edge`).toBeGreaterThanOrEqual(p.panel.left - 0.5);
@@ -119,12 +126,14 @@ describe('the amounts on the customer display', () => {
 
         expect(await app.invoke('display.update', bill(amount))).toEqual({ ok: true });
         await page.waitForFunction((t) => document.querySelector('.cd-total-value')?.textContent?.endsWith(t), amount.toLocaleString('en-PK'));
+        await drawn();
         expectWhole(await placed('.cd-total-value', '.cd-total', 11), 'the total');
 
         const pay = { method: 'cash,jazzcash', tendered: amount, change: amount, mobile: { method: 'jazzcash', amount } };
         expect(await app.invoke('display.update', { ...bill(amount), mode: 'pay', pay })).toEqual({ ok: true });
         await page.waitForSelector('.cd-qr img');
         await page.waitForSelector('.cd-change-value');
+        await drawn();
         expectWhole(await placed('.cd-total-value', '.cd-total', 11), 'the total while paying');
         expectWhole(await placed('.cd-change-value', '.cd-change', 6.4), 'the change');
         expectWhole(await placed('.cd-qr-amount', '.cd-qr', 8), 'the amount to pay by QR');
@@ -132,6 +141,7 @@ describe('the amounts on the customer display', () => {
         const done = { invoice_no: 'S-000042', total: amount, change: amount, fbr_invoice_no: null };
         expect(await app.invoke('display.update', { ...bill(amount), mode: 'done', done })).toEqual({ ok: true });
         await page.waitForSelector('.cd-box.green');
+        await drawn();
         expectWhole(await placed('.cd-box:not(.green) .cd-box-value', '.cd-box', 7), 'the amount paid');
         expectWhole(await placed('.cd-box.green .cd-box-value', '.cd-box', 7), 'the change given');
 

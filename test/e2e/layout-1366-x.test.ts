@@ -33,22 +33,30 @@ async function shot(name: string) {
   await page.screenshot({ path: path.join(OUT, `${name}.png`), animations: 'disabled' });
 }
 
-/** The controls of the window that a toast lies over. */
-function controlsUnderToasts(): Promise<string[]> {
-  return page.evaluate(() => {
-    const toasts = [...document.querySelectorAll('.toast')].map((t) => t.getBoundingClientRect());
-    const controls = document.querySelectorAll('button, input, select, textarea, a[href], [data-row], [role="switch"]');
-    const under: string[] = [];
-    for (const c of controls) {
-      if (c.closest('.toasts')) continue;
-      const r = c.getBoundingClientRect();
-      if (!r.width || !r.height) continue;
-      if (toasts.some((t) => r.left < t.right && r.right > t.left && r.top < t.bottom && r.bottom > t.top)) {
-        under.push(`${c.tagName.toLowerCase()} "${(c.textContent || c.getAttribute('placeholder') || c.getAttribute('title') || '').trim()}"`);
+/**
+ * The controls of the window that the toasts lie over, read the moment `count` toasts holding the text are up
+ * (in the same turn of the page, so none can go in between).
+ */
+async function controlsUnderToasts(text: string, count = 1): Promise<string[]> {
+  const found = await page.waitForFunction(
+    ([want, n]) => {
+      const all = [...document.querySelectorAll('.toast')];
+      if (all.filter((t) => t.textContent?.includes(want)).length < n) return null;
+      const toasts = all.map((t) => t.getBoundingClientRect());
+      const under: string[] = [];
+      for (const c of document.querySelectorAll('button, input, select, textarea, a[href], [data-row], [role="switch"]')) {
+        if (c.closest('.toasts')) continue;
+        const r = c.getBoundingClientRect();
+        if (!r.width || !r.height) continue;
+        if (toasts.some((t) => r.left < t.right && r.right > t.left && r.top < t.bottom && r.bottom > t.top)) {
+          under.push(`${c.tagName.toLowerCase()} "${(c.textContent || c.getAttribute('placeholder') || c.getAttribute('title') || '').trim()}"`);
+        }
       }
-    }
-    return under;
-  });
+      return under;
+    },
+    [text, count] as const,
+  );
+  return (await found.jsonValue()) as string[];
 }
 
 /** The tiles in view on the counter's grid, by name, with the lines each of their pack and stock texts takes. */
@@ -84,20 +92,20 @@ describe.skipIf(!!skipReason)('at 1366 x 768', () => {
     x.stop();
   });
 
-  it('opens the register with its toast clear of every control, on the register page and then over the counter', async () => {
+  it('opens the register with its toast clear of every control, and lays a second toast on the first over the counter', async () => {
     await openPage('register');
     await page.locator('.reg-open input').fill('5000');
     await page.keyboard.press('Enter');
-    await page.locator('.toast', { hasText: 'Register opened' }).waitFor();
+    expect(await controlsUnderToasts('Register opened')).toEqual([]);
     await page.locator('[data-page-shown="pos"] .tile').first().waitFor();
-    expect(await page.locator('.toast', { hasText: 'Register opened' }).count()).toBe(1);
-    expect(await controlsUnderToasts()).toEqual([]);
-    // a second notice while the first is up lies on it, not over the page
-    await page.locator('.tile', { hasText: 'Augmentin 625mg' }).click();
-    await page.locator('.toast', { hasText: 'requires a prescription' }).waitFor();
-    expect(await page.locator('.toast').count()).toBe(2);
-    expect(await controlsUnderToasts()).toEqual([]);
-    await shot('toast-register-opened-en');
+    await expect.poll(() => page.locator('.toast').count(), { timeout: 10_000 }).toBe(0);
+    // two notices at once: the second lies on the first, not over the page
+    await page.evaluate(() => {
+      const tiles = [...document.querySelectorAll<HTMLElement>('.tile')].filter((t) => /Augmentin 625mg|Concor 5mg/.test(t.textContent ?? ''));
+      for (const t of tiles) t.click();
+    });
+    expect(await controlsUnderToasts('requires a prescription', 2)).toEqual([]);
+    await shot('toasts-two-at-once-en');
   });
 
   for (const lang of ['en', 'ur'] as const) {
@@ -125,8 +133,7 @@ describe.skipIf(!!skipReason)('at 1366 x 768', () => {
         it('shows the prescription notice over the counter without hiding any control', async () => {
           await expect.poll(() => page.locator('.toast').count(), { timeout: 10_000 }).toBe(0);
           await page.locator('.tile', { hasText: 'Augmentin 625mg' }).click();
-          await page.locator('.toast', { hasText: 'Augmentin 625mg requires a prescription' }).waitFor();
-          expect(await controlsUnderToasts()).toEqual([]);
+          expect(await controlsUnderToasts('Augmentin 625mg requires a prescription')).toEqual([]);
           await shot(`counter-toast-${tag}`);
         });
 

@@ -12,7 +12,10 @@ function fit(el: HTMLElement): void {
   el.style.fontSize = `${Math.floor(((size * room) / needed) * 0.98 * 10) / 10}px`;
 }
 
-/** Fits the element's text to its width whenever the text or the window changes, and once the fonts are in. */
+/**
+ * Fits the element's text to its width whenever the text or the window changes, and again when a font comes
+ * in (a weight is fetched the first time it is drawn, and the first measure may be of a stand-in face).
+ */
 export function useFitText(ref: RefObject<HTMLElement | null>, text: string): void {
   useLayoutEffect(() => {
     const el = ref.current;
@@ -20,11 +23,10 @@ export function useFitText(ref: RefObject<HTMLElement | null>, text: string): vo
     const refit = () => fit(el);
     refit();
     window.addEventListener('resize', refit);
-    let live = true;
-    void document.fonts?.ready.then(() => live && refit());
+    document.fonts?.addEventListener('loadingdone', refit);
     return () => {
-      live = false;
       window.removeEventListener('resize', refit);
+      document.fonts?.removeEventListener('loadingdone', refit);
     };
   }, [ref, text]);
 }
