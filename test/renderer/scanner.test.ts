@@ -6,7 +6,7 @@
 import { act, createElement, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DateInput, Input, NumberInput } from '../../src/renderer/src/kit';
-import { beep, useBarcodeScanner } from '../../src/renderer/src/pages/pos/scanner';
+import { beep, useBarcodeScanner } from '../../src/renderer/src/scanners/scanner';
 import { advanceClock, clockNow, fakeClock, press } from './keystrokes';
 import { clear, draw } from './render';
 

@@ -4,6 +4,7 @@
 import { rs } from '../../lib/format';
 import { round2 } from '../../../../shared/money';
 import type { ProductView } from '../../../../shared/types';
+import { LAST_SALE_KEY } from '../session-keys';
 import { EMPTY, lineKey, newLine, type Cart, type CartLine, type SellBy } from './cart';
 
 export interface Counter {
@@ -146,8 +147,6 @@ export function stepCategory(ids: readonly number[], current: number | null, ste
   const at = Math.max(list.indexOf(current), 0);
   return list[(at + step + list.length) % list.length];
 }
-
-export const LAST_SALE_KEY = 'last-sale';
 
 /** The id of the last sale completed in this window; none when missing, 0 or not a number. */
 export function lastSaleId(storage: Pick<Storage, 'getItem'> | null): number | null {

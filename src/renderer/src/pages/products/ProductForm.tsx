@@ -8,7 +8,7 @@ import { call } from '../../lib/api';
 import { money } from '../../lib/format';
 import { toast } from '../../lib/store';
 import { Button, DateInput, FormDialog, Input, MoneyInput, NumberInput, QtyInput, Select, Toggle, useAction } from '../../kit';
-import { CameraScanner } from '../pos/CameraScanner';
+import { CameraScanner } from '../../scanners/CameraScanner';
 import { genBarcode } from './barcode';
 
 export const UNITS = ['pcs', 'tab', 'cap', 'ml', 'kg', 'g', 'ltr', 'dozen', 'meter', 'sachet', 'vial', 'inj'] as const;

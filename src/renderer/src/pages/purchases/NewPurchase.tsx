@@ -6,7 +6,7 @@ import { call } from '../../lib/api';
 import { money } from '../../lib/format';
 import { toast, useApp } from '../../lib/store';
 import { Button, DateInput, Empty, Input, MoneyInput, PageHeader, QtyInput, SearchBox, Select, Table, useAction, useCall, useClaimKeys } from '../../kit';
-import { beep, useBarcodeScanner } from '../pos/scanner';
+import { beep, useBarcodeScanner } from '../../scanners/scanner';
 import { purchaseFigures } from './bill';
 
 interface Line {

@@ -7,7 +7,7 @@ import type { ShopSettings } from '../../../../shared/types';
 import { call } from '../../lib/api';
 import { applyDirection } from '../../lib/i18n';
 import { toast, useApp } from '../../lib/store';
-import { applyTheme } from '../../shell/theme';
+import { applyTheme } from '../../lib/theme';
 import { Button, cx, useAction, useClaimKeys } from '../../kit';
 import { changes, droppedPictures, follow, isDirty, type Draft, type Up } from './draft';
 import StoreTab from './StoreTab';
