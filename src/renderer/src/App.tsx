@@ -1,10 +1,12 @@
-// The main window's root: starts the key dispatcher, asks the engine where things stand, applies theme and
-// direction, then shows setup, the PIN login or the shell with the current page. Owns F1 and F11.
+// The main window's root: starts the scanner's detector and the key dispatcher, asks the engine where things
+// stand, applies theme and direction, then shows setup, the PIN login or the shell with the current page.
+// Owns F1 and F11.
 import { Suspense, useEffect, type ComponentType } from 'react';
 import { useShallow } from 'zustand/react/shallow';
 import type { PageKey } from '../../shared/types';
 import { call } from './lib/api';
 import { installHotkeys } from './lib/hotkeys';
+import { installScanner } from './scanners/scanner';
 import { applyDirection } from './lib/i18n';
 import { toast, toastError, useApp } from './lib/store';
 import { Shell } from './shell/Shell';
@@ -37,6 +39,8 @@ export default function App() {
   );
 
   useEffect(() => {
+    // the scanner first: it must see every key before any field, and claim the Enter that ends a scan
+    const unscan = installScanner();
     const remove = installHotkeys();
     void start().catch(() => undefined);
     const scheme = window.matchMedia('(prefers-color-scheme: dark)');
@@ -44,6 +48,7 @@ export default function App() {
     scheme.addEventListener('change', follow);
     return () => {
       remove();
+      unscan();
       scheme.removeEventListener('change', follow);
     };
   }, []);

@@ -11,6 +11,7 @@ import { METHOD_LABELS, money, round2, rs } from '../../lib/format';
 import { useT } from '../../lib/i18n';
 import { toast, useApp } from '../../lib/store';
 import { Button, Input, Kbd, Modal, MoneyInput, cx, useAction, useCall } from '../../kit';
+import { CODE_FIELD } from '../../scanners/scanner';
 import { displayPay } from './display-state';
 import { checkoutInput, payFigures, quickNotes, splitStart, type PaymentRow } from './payment';
 
@@ -268,6 +269,7 @@ export function PaymentModal({ total, cart, pharmacy, onDoctor, onNeedCustomer, 
         {f.needsReference ? (
           <Input
             ref={refField}
+            {...CODE_FIELD}
             label="Transaction ID / reference (optional — prints on receipt)"
             placeholder="e.g. last digits of TID"
             value={reference}

@@ -6,6 +6,7 @@ import { call } from '../../lib/api';
 import { fmtDate, fmtDateTime, money, packQty, today } from '../../lib/format';
 import { toast, useApp } from '../../lib/store';
 import { Badge, Button, Card, DateInput, Input, Modal, QtyInput, Select, Table, cx, useAction, useCall } from '../../kit';
+import { CODE_FIELD } from '../../scanners/scanner';
 import { expiryTone } from './tones';
 import './products.css';
 
@@ -210,7 +211,7 @@ export function StockModal({ productId, product: given, pharmacy: pharmacyProp, 
                 ) : null}
                 {!batchId && product.track_batches ? (
                   <div className="stock-qty">
-                    <Input label={<bdi>New batch #</bdi>} value={form.batchNo} onChange={(e) => set({ batchNo: e.target.value })} />
+                    <Input label={<bdi>New batch #</bdi>} {...CODE_FIELD} value={form.batchNo} onChange={(e) => set({ batchNo: e.target.value })} />
                     <DateInput label="Expiry" value={form.expiry} onChange={(v) => set({ expiry: v })} />
                   </div>
                 ) : null}
