@@ -111,7 +111,8 @@ export function PaymentModal({ total, cart, pharmacy, onDoctor, onNeedCustomer, 
     if (e.defaultPrevented || !box.current || hotkeyScope() !== box.current.closest('[role="dialog"]')) return;
     const combo = comboOf(e);
     const focused = document.activeElement;
-    const onNothing = !focused || focused === document.body;
+    // the dialog holds the focus itself when none of its controls has it (a bill of Rs 0 has no cash field)
+    const onNothing = !focused || focused === document.body || focused.getAttribute('role') === 'dialog';
     if (combo === 'f9' || combo === 'ctrl+enter' || combo === 'ctrl+s' || (combo === 'enter' && onNothing)) {
       e.preventDefault();
       complete();
