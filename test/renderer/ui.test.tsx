@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { Button, Modal, Select } from '../../src/renderer/src/kit';
 import { installHotkeys } from '../../src/renderer/src/lib/hotkeys';
@@ -243,7 +243,7 @@ describe('Modal', () => {
     const active = () => document.activeElement as HTMLElement | null;
     const dialogBox = () => document.querySelector<HTMLElement>('[role="dialog"]');
 
-    it.each<[string, () => JSX.Element, string | null]>([
+    it.each<[string, () => ReactNode, string | null]>([
       ['its own autofocus field', () => <><input id="a" /><input id="b" autoFocus /></>, 'b'],
       ['its first field, passing over check boxes and switched-off fields', () => <><input type="checkbox" /><input id="off" disabled /><input id="first" /><input /></>, 'first'],
       ['the dialog itself when it has no field', () => <><input type="checkbox" id="tick" /><button id="go">Go</button></>, null],
