@@ -6,6 +6,7 @@ import path from 'node:path';
 import { expect } from 'vitest';
 import { chromium, type Page } from 'playwright-core';
 import { baseBrowserArgs, findBrowser } from '../../src/main/platform/browser';
+import { typeSlowly } from './harness';
 import { usePrinting } from '../../src/main/platform/printing';
 
 /** Catches every document sent to the print dialog from now on; `release` brings the real printing back. */
@@ -42,7 +43,7 @@ export async function drawDocument(html: string, file: string): Promise<string> 
 /** Signs a user in at the PIN login, as a person does. */
 export async function signIn(page: Page, name: string, pin: string): Promise<void> {
   await page.locator('.login-user', { hasText: name }).click();
-  await page.keyboard.type(pin);
+  await typeSlowly(page, pin);
   await page.keyboard.press('Enter');
   await page.locator('.shell').waitFor();
 }

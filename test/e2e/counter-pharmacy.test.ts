@@ -3,8 +3,8 @@
 // udhaar, the receipt, a reprint and the drawer; then the engine's stored figures against what the screen showed.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { ok, startApp, wedgeScan, type RunningApp } from './harness';
-import { HIT, MISS, loopbackTill, printQueue, recordTones, tones, typeSlowly, type PrintQueue, type Till } from './counter-kit';
+import { ok, startApp, typeSlowly, wedgeScan, type RunningApp } from './harness';
+import { HIT, MISS, loopbackTill, printQueue, recordTones, tones, type PrintQueue, type Till } from './counter-kit';
 import type { Batch, CustomerView, LedgerEntry, ProductView, SaleDetail, ShiftSummary } from '../../src/shared/types';
 
 let app: RunningApp;
@@ -67,7 +67,7 @@ afterAll(async () => {
 describe('a pharmacy counter, keys only', () => {
   it('sends the cashier from the closed-register notice to the register page, where 5,000 typed opens the shift and back to the counter', async () => {
     await page.locator('.login-user', { hasText: 'Owner' }).click();
-    await page.keyboard.type('1234');
+    await typeSlowly(page, '1234');
     await page.keyboard.press('Enter');
     await page.locator('.shell').waitFor();
     await page.keyboard.press('F1');

@@ -100,6 +100,17 @@ export async function wedgeScan(page: Page, code: string): Promise<void> {
   }
 }
 
+/** Keys apart by this much come from a person: well above the scanner's gap, whatever the machine's load. */
+export const BY_HAND_MS = 120;
+
+/**
+ * A person at the keyboard. Each key is sent only once the one before has been handled, and this long after,
+ * so the keys reach the page at least this far apart: never a scan, however busy the machine.
+ */
+export async function typeSlowly(page: Page, text: string): Promise<void> {
+  await page.keyboard.type(text, { delay: BY_HAND_MS });
+}
+
 /** A fake camera for the scanner tests, and a full-HD screen instead of headless 800 x 600. */
 export const TEST_BROWSER_ARGS = ['--use-fake-device-for-media-stream', '--screen-info={0,0 1920x1080}'];
 

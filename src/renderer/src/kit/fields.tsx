@@ -66,6 +66,24 @@ export const QtyInput = forwardRef<HTMLInputElement, Omit<NumberInputProps, 'dec
   return <NumberInput ref={ref} decimals={3} {...props} />;
 });
 
+export interface PinInputProps extends Omit<InputProps, 'value' | 'onChange' | 'type' | 'maxLength'> {
+  value: string;
+  onChange: (pin: string) => void;
+  /** The most digits it holds; none for no limit. */
+  max?: number;
+}
+
+/** The digits of a text, at most `max` of them: the other characters go first, so "12-34-56" gives 123456. */
+export const pinDigits = (text: string, max?: number): string => text.replace(/\D/g, '').slice(0, max);
+
+/**
+ * A masked PIN field that takes digits only, typed or pasted. It sets no length on the field itself: a browser
+ * would cut a pasted text before its dashes or blanks are taken out.
+ */
+export function PinInput({ value, onChange, max, ...rest }: PinInputProps) {
+  return <Input {...rest} type="password" inputMode="numeric" autoComplete="off" value={value} onChange={(e) => onChange(pinDigits(e.target.value, max))} />;
+}
+
 export interface DateInputProps extends Omit<InputProps, 'value' | 'onChange' | 'type'> {
   /** A local "YYYY-MM-DD" day, or "" for none. */
   value: string;
