@@ -73,8 +73,9 @@ describe('a pharmacy counter, keys only', () => {
     await page.keyboard.press('F1');
     await page.getByText('Register is closed').waitFor();
     expect(await page.getByText('Open the cash register with your opening cash to start billing.').count()).toBe(1);
-    // no scans and no page keys while the register is closed
+    // no scans and no page keys while the register is closed: the scan is ignored with the miss tone
     await wedgeScan(page, product('Brufen 400mg').barcode!);
+    await expect.poll(() => tones(page)).toEqual([MISS]);
     await page.keyboard.press('F4');
     expect(await page.locator('[role="dialog"]').count()).toBe(0);
     await page.keyboard.press('Enter');
@@ -98,12 +99,12 @@ describe('a pharmacy counter, keys only', () => {
     await wedgeScan(page, product('Brufen 400mg').barcode!);
     await expect.poll(names).toEqual(['Brufen 400mg ×5']);
     expect(await page.locator('.qty-chip').count()).toBe(0);
-    expect(await tones(page)).toEqual([HIT]);
+    expect(await tones(page)).toEqual([MISS, HIT]);
     expect(await search().inputValue()).toBe('');
 
     await wedgeScan(page, '4006381333931');
     await toast('No product with barcode 4006381333931').waitFor();
-    await expect.poll(() => tones(page)).toEqual([HIT, MISS]);
+    await expect.poll(() => tones(page)).toEqual([MISS, HIT, MISS]);
     expect(await search().inputValue()).toBe('4006381333931');
     await page.keyboard.press('Escape');
     expect(await search().inputValue()).toBe('');

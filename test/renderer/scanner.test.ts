@@ -136,6 +136,13 @@ describe('telling scans from typing', () => {
     expect([scans, late.defaultPrevented]).toEqual([[], false]);
   });
 
+  it('starts the code again after a shortcut, which types nothing', async () => {
+    for (const ch of '8964') await press(ch, 8);
+    await act(async () => void document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'c', ctrlKey: true, bubbles: true })));
+    await typeThenEnter('00', 8);
+    expect(scans).toEqual([]);
+  });
+
   it('empties the code at every Enter, scan or not', async () => {
     await typeThenEnter('12', 5);
     await typeThenEnter('34', 5);

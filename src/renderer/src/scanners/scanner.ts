@@ -93,6 +93,13 @@ export function wedgeDetector(take: () => ScanHandler | null = taker, clock: (e:
 
     const key = e.key ?? '';
     if (key.length !== 1) return;
+    // a shortcut (Ctrl or Alt held, but not AltGr, which types) is a person's and types nothing: no code runs on
+    const altGr = e.ctrlKey && e.altKey;
+    if ((e.ctrlKey || e.altKey || e.metaKey) && !altGr) {
+      buffer = '';
+      before = null;
+      return;
+    }
     if (gap > SCAN_GAP_MS || buffer === '') {
       buffer = key;
       const focused = document.activeElement;
