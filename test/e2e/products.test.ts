@@ -305,6 +305,37 @@ describe('the products page', () => {
     await page.locator('.prod-search input').fill('');
   });
 
+  it('keeps a category filter that the categories dialog deleted chosen and named, so the choice and the list agree', async () => {
+    await page.getByRole('button', { name: 'Categories' }).click();
+    await page.keyboard.type('Sachets');
+    await page.keyboard.press('Enter');
+    await dialog().locator('.cat-item', { hasText: 'Sachets' }).waitFor();
+    await page.keyboard.press('Escape');
+    const sachets = (await ok<{ id: number; name: string }[]>(app, 'categories.list')).find((c) => c.name === 'Sachets')!;
+    await ok(app, 'products.save', { name: 'ORS Sachet', sale_price: 20, category_id: sachets.id });
+    const choice = page.locator('.prod-category');
+    await choice.selectOption({ label: 'Sachets' });
+    await expectRows(['ORS Sachet']);
+
+    await page.getByRole('button', { name: 'Categories' }).click();
+    await dialog().getByRole('button', { name: 'Delete Sachets' }).click();
+    await dialog().locator('.cat-item', { hasText: 'Sachets' }).waitFor({ state: 'detached' });
+    await page.keyboard.press('Escape');
+    // the rows are not read again, and the choice still names what they were filtered by
+    expect(await choice.locator('option:checked').textContent()).toBe('Sachets (deleted)');
+    await expectRows(['ORS Sachet']);
+    // the next search keeps the filter: the product has no category now
+    await page.locator('.prod-search input').fill('ORS');
+    await expectRows([]);
+    expect(await choice.locator('option:checked').textContent()).toBe('Sachets (deleted)');
+
+    await choice.selectOption({ label: 'All categories' });
+    await expectRows(['ORS Sachet']);
+    expect(await productRow('ORS Sachet').locator('td').nth(2).textContent()).toBe('—');
+    expect(await choice.locator('option').allTextContents()).not.toContain('Sachets (deleted)');
+    await page.locator('.prod-search input').fill('');
+  });
+
   it('shows the page and its dialogs in Urdu', async () => {
     await language(page, 'rtl');
     await page.locator('.page-title', { hasText: 'اشیاء' }).waitFor();
