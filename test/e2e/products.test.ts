@@ -219,7 +219,8 @@ describe('the products page', () => {
     await page.keyboard.press('Control+Enter');
     await page.locator('[role="dialog"]').waitFor({ state: 'detached' });
     await productRow('Paracetamol 500mg Tab').waitFor();
-    expect(await page.locator('.prod-category option').allTextContents()).toEqual(['All categories', 'Analgesics', 'Syrups']);
+    // the categories are read again after the rows
+    await expect.poll(() => page.locator('.prod-category option').allTextContents()).toEqual(['All categories', 'Analgesics', 'Syrups']);
     expect(await ok<ProductView | null>(app, 'products.byBarcode', '8965000000103')).toMatchObject({
       name: 'Paracetamol 500mg Tab', name_ur: 'پیراسیٹامول', category_name: 'Analgesics', pack_size: 10, stock: 500, track_batches: 1, reorder_level: 30, nearest_expiry: '2027-06-30',
     });
