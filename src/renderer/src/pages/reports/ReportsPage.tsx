@@ -94,7 +94,7 @@ export default function ReportsPage() {
           {dated ? null : report.data ? (
             <p className="report-note" role="status">
               <CalendarX2 className="icon" aria-hidden />
-              <bdi>{`Choose both dates. The figures below are those of ${report.data.from} to ${report.data.to}.`}</bdi>
+              Choose both dates
             </p>
           ) : (
             <Empty icon={<CalendarX2 className="icon" aria-hidden />} title="Choose both dates" sub="The report covers the days from the first date to the second." />
