@@ -145,11 +145,16 @@ function problem(rule: SettingRule, v: unknown): string | null {
   }
 }
 
+/** Why a value cannot be that setting's, or null when it can (pictures are cleaned, never refused). */
+export function settingProblem(key: SettingKey, v: unknown): string | null {
+  return problem(SETTING_RULES[key], v);
+}
+
 /** A value to be saved as the setting holds it: a wrong type or a value out of range is refused, by name. */
 function storable(key: SettingKey, v: unknown): unknown {
   if (key === 'pay_qr') return cleanQr(v);
   if (key === 'fbr_logo') return cleanLogo(v);
-  const why = problem(SETTING_RULES[key], v);
+  const why = settingProblem(key, v);
   if (why) throw new Error(why);
   return v;
 }
