@@ -479,7 +479,20 @@ describe('backup.restore', () => {
         fs.copyFileSync(good, file);
         fs.symlinkSync(`${dbPath()}-wal`, `${file}-wal`);
         return file;
+      }, NOT_A_FILE],
+      ['a backup whose log beside it is a second name of the shop\'s own log', (good) => {
+        const file = path.join(dir, 'shared-log.db');
+        fs.copyFileSync(good, file);
+        fs.linkSync(`${dbPath()}-wal`, `${file}-wal`);
+        return file;
       }, 'Choose a backup file, not the shop database in use'],
+      ['a link to a backup whose log beside it is a device', (good) => {
+        const real = path.join(dir, 'real.db');
+        fs.copyFileSync(good, real);
+        fs.symlinkSync('/dev/zero', `${real}-wal`);
+        fs.symlinkSync(real, path.join(dir, 'via-link.db'));
+        return path.join(dir, 'via-link.db');
+      }, NOT_A_FILE],
       ['a backup whose index of the log is a device', (good) => {
         const file = path.join(dir, 'shm-device.db');
         fs.copyFileSync(good, file);

@@ -255,32 +255,39 @@ function lstatOf(file: string): fs.Stats | null {
 
 const COMPANIONS = ['-wal', '-shm', '-journal'];
 
+/** The chosen file with every link resolved: SQLite opens it there, and its log and index beside it there. */
+function resolved(file: string): string {
+  try {
+    return fs.realpathSync(file);
+  } catch {
+    throw new Error(NOT_A_BACKUP);
+  }
+}
+
 /**
  * Whatever SQLite will open for the chosen file must be plain files, none of them the shop database, and
  * together no larger than a shop's database can be: all told before a byte is read.
  */
-function checkChosen(file: string): fs.Stats {
-  const st = statOf(file);
+function checkChosen(file: string, real: string): fs.Stats {
+  const st = statOf(real);
   if (!st) throw new Error(NOT_A_BACKUP);
   if (!st.isFile()) throw new Error(NOT_A_FILE);
   if (isLiveDatabase(file, st)) throw new Error(LIVE_DATABASE);
   let bytes = st.size;
   for (const suffix of COMPANIONS) {
-    const companion = `${file}${suffix}`;
+    const companion = `${real}${suffix}`;
     const own = lstatOf(companion);
     if (!own) continue;
-    // SQLite follows a link beside the file; the shop's own journals are never to be reached that way
-    const target = own.isSymbolicLink() ? statOf(companion) : own;
-    if (!target || !target.isFile()) throw new Error(NOT_A_FILE);
-    if (isLiveDatabase(companion, target)) throw new Error(LIVE_DATABASE);
-    if (suffix === '-wal') bytes += target.size;
+    // SQLite will not open a link in their place, and the shop's own journals are never to be reached either
+    if (!own.isFile()) throw new Error(NOT_A_FILE);
+    if (isLiveDatabase(companion, own)) throw new Error(LIVE_DATABASE);
+    if (suffix === '-wal') bytes += own.size;
   }
   if (bytes > MAX_BACKUP_BYTES) throw new Error(TOO_LARGE);
   return st;
 }
 
-const movedTo = (before: fs.Stats, after: fs.Stats | null) =>
-  !after || !after.isFile() || (before.ino !== 0 && !sameFile(before, after));
+const movedTo = (before: fs.Stats, after: fs.Stats) => before.ino !== 0 && !sameFile(before, after);
 
 /**
  * Copies the chosen file into a new working file of the user alone, as SQLite reads it: through a read-only
@@ -289,11 +296,12 @@ const movedTo = (before: fs.Stats, after: fs.Stats | null) =>
  * switched meanwhile cannot make the restore read the live file, a device or a larger file.
  */
 async function copyChosen(file: string, incoming: string): Promise<void> {
-  const before = checkChosen(file);
-  const hadShm = lstatOf(`${file}-shm`) !== null;
+  const real = resolved(file);
+  const before = checkChosen(file, real);
+  const hadShm = lstatOf(`${real}-shm`) !== null;
   let source: Db;
   try {
-    source = new Db(file, { readonly: true });
+    source = new Db(real, { readonly: true });
   } catch {
     throw new Error(NOT_A_BACKUP);
   }
@@ -308,9 +316,7 @@ async function copyChosen(file: string, incoming: string): Promise<void> {
     } catch {
       throw new Error(NOT_A_BACKUP);
     }
-    const now = statOf(file);
-    if (movedTo(before, now)) throw new Error(NOT_A_BACKUP);
-    if (isLiveDatabase(file, now!)) throw new Error(LIVE_DATABASE);
+    if (movedTo(before, checkChosen(file, resolved(file)))) throw new Error(NOT_A_BACKUP);
     const tooLarge = (n: number) => !(n * pageSize <= MAX_BACKUP_BYTES);
     if (tooLarge(pages)) throw new Error(TOO_LARGE);
     createPrivateFile(incoming);
@@ -320,7 +326,7 @@ async function copyChosen(file: string, incoming: string): Promise<void> {
   } finally {
     source.close();
     // a read-only connection leaves the index of the log it made beside someone's file: take it away again
-    if (!hadShm) fs.rmSync(`${file}-shm`, { force: true });
+    if (!hadShm) fs.rmSync(`${real}-shm`, { force: true });
   }
 }
 
