@@ -459,6 +459,13 @@ describe('backup.restore', () => {
       fs.truncateSync(file, size);
       return file;
     };
+    /** A copy of the good backup with something put beside it. */
+    const besides = (good: string, name: string, put: (file: string) => void) => {
+      const file = path.join(dir, name);
+      fs.copyFileSync(good, file);
+      put(file);
+      return file;
+    };
     it.each<[string, (good: string) => string, string]>([
       ['the endless zero device, through a link', () => (fs.symlinkSync('/dev/zero', path.join(dir, 'zero.db')), path.join(dir, 'zero.db')), NOT_A_FILE],
       ['a pipe', () => {
@@ -468,37 +475,16 @@ describe('backup.restore', () => {
       }, NOT_A_FILE],
       ['a folder', () => (fs.mkdirSync(path.join(dir, 'folder.db')), path.join(dir, 'folder.db')), NOT_A_FILE],
       ['a genuine backup padded to 8 GiB', (good) => padded(good, 'padded.db', 8 * GIB), TOO_LARGE],
-      ['a backup whose log beside it is padded beyond any shop', (good) => {
-        const file = path.join(dir, 'big-log.db');
-        fs.copyFileSync(good, file);
-        padded(good, 'big-log.db-wal', 3 * GIB);
-        return file;
-      }, TOO_LARGE],
-      ['a backup whose log beside it is a link to the shop\'s own log', (good) => {
-        const file = path.join(dir, 'borrowed.db');
-        fs.copyFileSync(good, file);
-        fs.symlinkSync(`${dbPath()}-wal`, `${file}-wal`);
-        return file;
-      }, NOT_A_FILE],
-      ['a backup whose log beside it is a second name of the shop\'s own log', (good) => {
-        const file = path.join(dir, 'shared-log.db');
-        fs.copyFileSync(good, file);
-        fs.linkSync(`${dbPath()}-wal`, `${file}-wal`);
-        return file;
-      }, 'Choose a backup file, not the shop database in use'],
+      ['a backup whose log beside it is padded beyond any shop', (good) => besides(good, 'big-log.db', (f) => padded(good, path.basename(`${f}-wal`), 3 * GIB)), TOO_LARGE],
+      ['a backup whose log beside it is a link to the shop\'s own log', (good) => besides(good, 'borrowed.db', (f) => fs.symlinkSync(`${dbPath()}-wal`, `${f}-wal`)), NOT_A_FILE],
+      ['a backup whose log beside it is a second name of the shop\'s own log', (good) =>
+        besides(good, 'shared-log.db', (f) => fs.linkSync(`${dbPath()}-wal`, `${f}-wal`)), 'Choose a backup file, not the shop database in use'],
       ['a link to a backup whose log beside it is a device', (good) => {
-        const real = path.join(dir, 'real.db');
-        fs.copyFileSync(good, real);
-        fs.symlinkSync('/dev/zero', `${real}-wal`);
+        const real = besides(good, 'real.db', (f) => fs.symlinkSync('/dev/zero', `${f}-wal`));
         fs.symlinkSync(real, path.join(dir, 'via-link.db'));
         return path.join(dir, 'via-link.db');
       }, NOT_A_FILE],
-      ['a backup whose index of the log is a device', (good) => {
-        const file = path.join(dir, 'shm-device.db');
-        fs.copyFileSync(good, file);
-        fs.symlinkSync('/dev/zero', `${file}-shm`);
-        return file;
-      }, NOT_A_FILE],
+      ['a backup whose index of the log is a device', (good) => besides(good, 'shm-device.db', (f) => fs.symlinkSync('/dev/zero', `${f}-shm`)), NOT_A_FILE],
     ])('refuses %s before any byte is copied', async (_name, make, error) => {
       const good = await shopWithBackup();
       const file = make(good);
