@@ -1,5 +1,5 @@
 // Goods back from one earlier sale: how much of each line, refunded in cash or on the khata. The button shows
-// the refund the engine will pay, worked out by the engine's own rule.
+// the refund the engine will pay, worked out by the engine's own rule, which may be 0.
 import { useState } from 'react';
 import type { RefundMethod, SaleDetail } from '../../../../shared/types';
 import { refundOf } from '../../../../shared/refund';
@@ -20,6 +20,9 @@ export function ReturnModal({ sale, onClose, onSaved }: { sale: SaleDetail; onCl
   const [method, setMethod] = useState<RefundMethod>(sale.payments.some((p) => p.method === 'credit') ? 'credit' : 'cash');
   const [reason, setReason] = useState('');
   const refund = refundOf(sale, quantities, roundTo);
+  // a cheap line whose refund rounds to nothing still comes back into stock; a quantity is clamped to what
+  // is left, so one above 0 is on a line that can be returned
+  const chosen = [...quantities.values()].some((q) => q > 0);
 
   const setQty = (id: number, qty: number) => setQuantities((q) => new Map(q).set(id, qty));
 
@@ -44,7 +47,7 @@ export function ReturnModal({ sale, onClose, onSaved }: { sale: SaleDetail; onCl
       size="lg"
       onClose={onClose}
       onSubmit={save}
-      canSubmit={refund > 0}
+      canSubmit={chosen}
       cancelLabel={null}
       submitVariant="warning"
       submitLabel={`Refund Rs ${money(refund)}`}

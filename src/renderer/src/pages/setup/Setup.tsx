@@ -2,6 +2,7 @@
 import { useState, type ChangeEvent } from 'react';
 import { ArrowRight, Check, Pill, ShoppingBasket } from 'lucide-react';
 import type { SetupInput, ShopSettings } from '../../../../shared/types';
+import { textLimit } from '../../../../shared/settings';
 import { call } from '../../lib/api';
 import { applyDirection } from '../../lib/i18n';
 import { toastError, useApp } from '../../lib/store';
@@ -70,6 +71,7 @@ export default function Setup() {
   const pharmacy = form.business_type === 'pharmacy';
   const field = (key: keyof SetupForm) => ({
     value: form[key] ?? '',
+    maxLength: textLimit(key),
     onChange: (e: ChangeEvent<HTMLInputElement>) => setForm((f) => ({ ...f, [key]: e.target.value })),
   });
 
