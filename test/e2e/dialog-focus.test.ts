@@ -7,7 +7,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { ok, startApp, typeSlowly, type RunningApp } from './harness';
+import { ok, typeSlowly, type RunningApp } from './harness';
+import { demoPharmacy, openPage } from './back-office';
 import type { ProductView } from '../../src/shared/types';
 
 let app: RunningApp;
@@ -22,11 +23,6 @@ const inside = () =>
     return !!box && box.contains(document.activeElement);
   });
 
-async function openPage(key: string): Promise<void> {
-  await page.locator(`.menu-item[data-page="${key}"]`).click();
-  await page.locator(`[data-page-shown="${key}"]`).waitFor();
-}
-
 /** Opens a dialog by its keys: the focus is in it, and stays there after a press on its title; Esc closes it. */
 async function holdsFocus(keys: string[], title: string | RegExp): Promise<void> {
   for (const k of keys) await page.keyboard.press(k);
@@ -39,14 +35,8 @@ async function holdsFocus(keys: string[], title: string | RegExp): Promise<void>
 }
 
 beforeAll(async () => {
-  app = await startApp({ settings: { drawer_mode: 'none', auto_print: false } });
+  app = await demoPharmacy();
   page = app.main;
-  page.setDefaultTimeout(10_000);
-  await ok(app, 'setup.complete', { settings: { store_name: 'Madina Medical Store', business_type: 'pharmacy' }, ownerPin: '1234', demo: true });
-  await ok(app, 'users.login', { id: 1, pin: '1234' });
-  await ok(app, 'register.open', 1000);
-  await page.reload();
-  await page.locator('.pos [data-search]').waitFor();
 }, 180_000);
 afterAll(() => app?.stop());
 
@@ -69,32 +59,32 @@ describe('each dialog holds the focus', () => {
   });
 
   it('on the back-office pages', async () => {
-    await openPage('products');
+    await openPage(page, 'products');
     await holdsFocus(['Control+n'], 'Add product');
     await page.locator('[data-page-shown="products"] [data-row]').first().waitFor();
     await page.keyboard.press('F2');
     await page.keyboard.press('ArrowDown');
     await holdsFocus(['Alt+s'], /./);
 
-    await openPage('customers');
+    await openPage(page, 'customers');
     await holdsFocus(['Control+n'], 'New customer');
     await page.locator('[data-page-shown="customers"] [data-row]').first().focus();
     await page.keyboard.press('Enter');
     await holdsFocus(['F9'], /^Receive from /);
 
-    await openPage('suppliers');
+    await openPage(page, 'suppliers');
     await holdsFocus(['Control+n'], 'New supplier');
     await page.locator('[data-page-shown="suppliers"] [data-row]').first().focus();
     await page.keyboard.press('Enter');
     await holdsFocus(['F9'], /^Pay /);
 
-    await openPage('register');
+    await openPage(page, 'register');
     await page.locator('.reg-expected').waitFor();
     await holdsFocus(['Alt+i'], 'Cash in');
     await holdsFocus(['Alt+o'], 'Cash out / expense');
     await holdsFocus(['Alt+z'], 'Close register (day end)');
 
-    await openPage('sales');
+    await openPage(page, 'sales');
     await page.locator('[data-page-shown="sales"] [data-row]').first().focus();
     await holdsFocus(['Enter'], /^Sale S-/);
     await page.locator('[data-page-shown="sales"] [data-row]').first().focus();
@@ -102,7 +92,7 @@ describe('each dialog holds the focus', () => {
     await top().locator('.modal-title', { hasText: /^Sale S-/ }).waitFor();
     await holdsFocus(['Alt+r'], /^Return items from /);
 
-    await openPage('settings');
+    await openPage(page, 'settings');
     await page.locator('.set-tab[data-tab="users"]').click();
     for (const button of ['Add user', 'Change my PIN']) {
       await page.getByRole('button', { name: button }).click();
@@ -115,7 +105,7 @@ describe('each dialog holds the focus', () => {
 
 describe('what holding the focus gives', () => {
   it('saves the product form with Enter after both switches were clicked by their labels', async () => {
-    await openPage('products');
+    await openPage(page, 'products');
     await page.keyboard.press('Control+n');
     await top().getByText('Add product').waitFor();
     await typeSlowly(page, 'Zyrtec 10mg');

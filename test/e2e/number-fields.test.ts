@@ -3,7 +3,8 @@
 // sent as typed and refused in the engine's words, and a return of 0.3333 goes to the engine as typed.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { ok, startApp, typeSlowly, type RunningApp } from './harness';
+import { ok, typeSlowly, type RunningApp } from './harness';
+import { demoPharmacy, openPage } from './back-office';
 import { field } from './settings-steps';
 import { cartLine } from '../helpers/counter';
 import type { CompletedSale, LedgerEntry, ProductView, SaleDetail, SupplierView } from '../../src/shared/types';
@@ -14,26 +15,15 @@ let page: Page;
 const dialog = () => page.getByRole('dialog');
 const toast = (text: string | RegExp) => page.locator('.toast', { hasText: text });
 
-async function openPage(key: string): Promise<void> {
-  await page.locator(`.menu-item[data-page="${key}"]`).click();
-  await page.locator(`[data-page-shown="${key}"]`).waitFor();
-}
-
 beforeAll(async () => {
-  app = await startApp({ settings: { drawer_mode: 'none', auto_print: false } });
+  app = await demoPharmacy();
   page = app.main;
-  page.setDefaultTimeout(10_000);
-  await ok(app, 'setup.complete', { settings: { store_name: 'Madina Medical Store', business_type: 'pharmacy' }, ownerPin: '1234', demo: true });
-  await ok(app, 'users.login', { id: 1, pin: '1234' });
-  await ok(app, 'register.open', 1000);
-  await page.reload();
-  await page.locator('.shell').waitFor();
 }, 180_000);
 afterAll(() => app?.stop());
 
 describe('a number field keeps what was typed', () => {
   it('shows 2.7 in "Units per pack" as a fault and saves no product while it stands', async () => {
-    await openPage('products');
+    await openPage(page, 'products');
     await page.keyboard.press('Control+n');
     await dialog().getByText('Add product').waitFor();
     await typeSlowly(page, 'Ventolin Inhaler');
@@ -58,7 +48,7 @@ describe('a number field keeps what was typed', () => {
   it('sends "-500" to a supplier as typed, and the engine refuses it with "Enter an amount"', async () => {
     const [supplier] = await ok<SupplierView[]>(app, 'suppliers.list');
     const before = await ok<LedgerEntry[]>(app, 'suppliers.ledger', supplier.id);
-    await openPage('suppliers');
+    await openPage(page, 'suppliers');
     await page.locator('[data-page-shown="suppliers"] [data-row]').first().focus();
     await page.keyboard.press('Enter');
     await page.keyboard.press('F9');
@@ -81,7 +71,7 @@ describe('a number field keeps what was typed', () => {
       payments: [{ method: 'cash', amount: 300 }],
       print: false,
     });
-    await openPage('sales');
+    await openPage(page, 'sales');
     await page.keyboard.press('F2');
     await typeSlowly(page, sale.invoice_no);
     await page.keyboard.press('Enter');
