@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { ok, startApp, type RunningApp } from './harness';
+import { ok, startApp, typeSlowly, type RunningApp } from './harness';
 import { language, signIn } from './back-office';
 import { getDb, localDate } from '../../src/main/db';
 import { setDialogs } from '../../src/main/platform/dialogs';
@@ -105,7 +105,7 @@ describe('the products page', () => {
     await expectRows(['=HYPERLINK("x")', 'Amoxil 250 Syrup', 'Brufen 400', 'Calpol 120', 'Disprin']);
     await page.keyboard.press('Control+n');
     await expect.poll(() => dialog().locator('.modal-title').textContent()).toBe('Add product');
-    await page.keyboard.type('Panadol 500mg Tab');
+    await typeSlowly(page, 'Panadol 500mg Tab');
     await field('Generic / formula').fill('Paracetamol');
     await field('Units per pack').fill('10');
     await field('Pack name').fill('Strip');

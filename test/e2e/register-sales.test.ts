@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { ok, startApp, type RunningApp } from './harness';
+import { ok, startApp, typeSlowly, type RunningApp } from './harness';
 import { language, signIn } from './back-office';
 import { cartLine } from '../helpers/counter';
 import { completedJobs, run, setUpCups } from '../helpers/cups';
@@ -145,7 +145,7 @@ describe('a day at the register', { timeout: 120_000 }, () => {
     expect(await page.locator('.chip').first().textContent()).toBe('Register closed');
     await shoot('register-opening-en');
     // the field has the focus on arrival
-    await page.keyboard.type('5000');
+    await typeSlowly(page, '5000');
     await page.keyboard.press('Enter');
     await toast('Register opened').waitFor();
     await shown('pos');
@@ -158,7 +158,7 @@ describe('a day at the register', { timeout: 120_000 }, () => {
     await page.locator('.reg-expected').waitFor();
     await page.keyboard.press('Alt+I');
     await dialog('Cash in').waitFor();
-    await page.keyboard.type('1000');
+    await typeSlowly(page, '1000');
     await dialog('Cash in').getByRole('button', { name: 'Change added' }).click();
     await dialog('Cash in').getByLabel('Amount').focus();
     await page.keyboard.press('Enter');
@@ -168,7 +168,7 @@ describe('a day at the register', { timeout: 120_000 }, () => {
 
     await page.keyboard.press('Alt+O');
     await dialog('Cash out / expense').waitFor();
-    await page.keyboard.type('200');
+    await typeSlowly(page, '200');
     await dialog('Cash out / expense').getByRole('button', { name: 'Tea / refreshment' }).click();
     await dialog('Cash out / expense').getByLabel('Reason').press('Enter');
     await toast('Cash out recorded').waitFor();

@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Dialog, Page } from 'playwright-core';
-import { ok, startApp, type RunningApp } from './harness';
+import { BY_HAND_MS, ok, startApp, type RunningApp } from './harness';
 import { field, noToasts, openCounter, openSettings, openTab, ownerOnSettings, ringUp, shoot } from './settings-steps';
 import { language, signIn } from './back-office';
 import { setDialogs, type OpenDialogOptions } from '../../src/main/platform/dialogs';
@@ -58,8 +58,12 @@ describe('users and PINs', () => {
     ]);
     await field(page, 'Opens on login').selectOption({ label: 'Register (cash drawer)' });
     const pin = field(page, 'PIN (4–6 digits)');
-    await pin.pressSequentially('55a5-55b55');
+    await pin.pressSequentially('55a5-55b55', { delay: BY_HAND_MS });
     expect(await pin.inputValue()).toBe('555555');
+    // a pasted PIN loses its dashes before six digits are kept
+    await pin.selectText();
+    await page.keyboard.insertText('12-34-56');
+    expect(await pin.inputValue()).toBe('123456');
     await pin.fill('5555');
     await pin.press('Enter');
     await page.locator('.toast-success', { hasText: 'User saved' }).waitFor();
@@ -156,7 +160,10 @@ describe('users and PINs', () => {
   it('changes the own PIN only with the current one', async () => {
     await page.getByRole('button', { name: 'Change my PIN' }).click();
     await field(page, 'Current PIN').fill('9999');
-    await field(page, 'New PIN').pressSequentially('4321x999');
+    await field(page, 'New PIN').pressSequentially('4321x999', { delay: BY_HAND_MS });
+    expect(await field(page, 'New PIN').inputValue()).toBe('432199');
+    await field(page, 'New PIN').selectText();
+    await page.keyboard.insertText('43-21-99');
     expect(await field(page, 'New PIN').inputValue()).toBe('432199');
     await field(page, 'New PIN').fill('4321');
     await dialog().getByRole('button', { name: 'Change' }).click();

@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { ok, startApp, type RunningApp } from './harness';
+import { ok, startApp, typeSlowly, type RunningApp } from './harness';
 import { closeDb, openDb } from '../../src/main/db';
 import { markSetupDone } from '../../src/main/services/settings';
 import { hashPin } from '../../src/main/services/users';
@@ -45,7 +45,7 @@ describe('a shop whose stored settings no page could have saved', () => {
     await loginDrawn();
     expect(await page.evaluate(() => document.documentElement.dir || 'ltr')).toBe('ltr');
     await page.locator('.login-user', { hasText: 'Owner' }).click();
-    await page.keyboard.type('1234');
+    await typeSlowly(page, '1234');
     await page.keyboard.press('Enter');
     await page.locator('[data-page-shown="dashboard"]').waitFor();
   });

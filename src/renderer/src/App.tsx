@@ -1,14 +1,16 @@
-// The main window's root: starts the key dispatcher, asks the engine where things stand, applies theme and
-// direction, then shows setup, the PIN login or the shell with the current page. Owns F1 and F11.
+// The main window's root: starts the scanner's detector and the key dispatcher, asks the engine where things
+// stand, applies theme and direction, then shows setup, the PIN login or the shell with the current page.
+// Owns F1 and F11.
 import { Suspense, useEffect } from 'react';
 import { useShallow } from 'zustand/react/shallow';
 import { call } from './lib/api';
 import { installHotkeys } from './lib/hotkeys';
+import { installScanner } from './scanners/scanner';
 import { applyDirection } from './lib/i18n';
 import { toast, toastError, useApp } from './lib/store';
 import { Shell } from './shell/Shell';
-import { canSee } from './shell/access';
-import { applyTheme } from './shell/theme';
+import { canSee } from './pages/access';
+import { applyTheme } from './lib/theme';
 import { Toasts } from './kit/ui';
 import { navItem } from './pages/registry';
 import Setup from './pages/setup/Setup';
@@ -32,6 +34,8 @@ export default function App() {
   );
 
   useEffect(() => {
+    // the scanner first: it must see every key before any field, and claim the Enter that ends a scan
+    const unscan = installScanner();
     const remove = installHotkeys();
     void start().catch(() => undefined);
     const scheme = window.matchMedia('(prefers-color-scheme: dark)');
@@ -39,6 +43,7 @@ export default function App() {
     scheme.addEventListener('change', follow);
     return () => {
       remove();
+      unscan();
       scheme.removeEventListener('change', follow);
     };
   }, []);

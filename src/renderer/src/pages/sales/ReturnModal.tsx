@@ -6,7 +6,7 @@ import { refundOf } from '../../../../shared/refund';
 import { call } from '../../lib/api';
 import { money } from '../../lib/format';
 import { toast, useApp } from '../../lib/store';
-import { Button, FormDialog, Input, QtyInput, Select, Table } from '../../kit';
+import { Button, FormDialog, Input, NumberInput, Select, Table } from '../../kit';
 
 /** A typed quantity kept within 0 and what is left of the line. */
 function clampQty(n: number, max: number): number {
@@ -64,8 +64,9 @@ export function ReturnModal({ sale, onClose, onSaved }: { sale: SaleDetail; onCl
                 <td className="end figure">{it.returned_qty || ''}</td>
                 <td>
                   <div className="ret-qty">
-                    <QtyInput
+                    <NumberInput
                       aria-label={`Return qty of ${it.name}`}
+                      decimals={Infinity}
                       value={quantities.get(it.id) ?? 0}
                       onChange={(n) => setQty(it.id, clampQty(n, max))}
                       negative

@@ -8,7 +8,7 @@ import { call } from '../../lib/api';
 import { today } from '../../lib/format';
 import { toast, toastError, useApp } from '../../lib/store';
 import { Badge, Button, Select, Toggle, cx, useCall, type BadgeTone } from '../../kit';
-import SlideView, { slideLive } from '../customer-display/SlideView';
+import SlideView, { slideLive } from '../../slides/SlideView';
 import type { Up } from './draft';
 import { Panel, PicturePicker, Switch, slidePicture } from './parts';
 import SlideEditor from './SlideEditor';

@@ -4,7 +4,7 @@ import { KeyRound, Plus } from 'lucide-react';
 import type { PageKey, Role, SessionUser, UserInput } from '../../../../shared/types';
 import { call } from '../../lib/api';
 import { toast } from '../../lib/store';
-import { Badge, Button, Card, FormDialog, Input, Select, Table, Toggle, useCall, type SelectOption } from '../../kit';
+import { Badge, Button, Card, FormDialog, Input, PinInput, Select, Table, Toggle, useCall, type SelectOption } from '../../kit';
 
 const HOME_PAGES: readonly { value: PageKey; label: string; cashier: boolean }[] = [
   { value: 'pos', label: 'Point of Sale (billing)', cashier: true },
@@ -37,24 +37,7 @@ function homeChoices(role: Role | undefined, chosen: PageKey): SelectOption[] {
   return [...options, { value: chosen, label: known ? `${known.label} (not for cashiers)` : `${chosen} (not offered)` }];
 }
 
-const digits = (text: string, max?: number) => text.replace(/\D/g, '').slice(0, max);
-
 const roleName = (role: string) => role.charAt(0).toUpperCase() + role.slice(1);
-
-function PinInput({ label, value, onChange, max, autoFocus }: { label: string; value: string; onChange: (pin: string) => void; max?: number; autoFocus?: boolean }) {
-  return (
-    <Input
-      label={label}
-      type="password"
-      inputMode="numeric"
-      autoComplete="off"
-      maxLength={max}
-      autoFocus={autoFocus}
-      value={value}
-      onChange={(e) => onChange(digits(e.target.value, max))}
-    />
-  );
-}
 
 function UserDialog({ start, onClose, onSaved }: { start: UserInput; onClose: () => void; onSaved: (list: SessionUser[]) => void }) {
   const [u, setU] = useState<UserInput>(start);
