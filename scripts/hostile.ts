@@ -2,15 +2,20 @@
 // hostile arguments: figures that are not finite or beyond any shop's, wrong types, huge texts, arguments
 // nested far too deep, and each field of a well-formed argument spoilt in turn. It counts the calls, the
 // refusals and the crashes (a request that throws instead of answering, or answers with a programming error
-// instead of a sentence), then looks through every number the shop holds. Everything runs on a temporary
+// instead of a sentence), then looks through every number the shop holds. The owner is offered crafted backups
+// to restore (hidden code, devices, files beyond any shop's size, links to the shop's own files), a save dialog
+// answered after the sign-in changed, and settings no page could save, also written straight into the
+// database; none of them may be taken, and every setting must read back as a page can draw it. Everything runs on a temporary
 // shop with stand-ins for dialogs, printers, windows and the system shell; the only traffic is to a fake FBR
 // service on 127.0.0.1. Exit code 1 when there was a crash or a stored figure that is not finite.
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { api, handleRequest } from '../src/main/api';
-import { getDb, localDate } from '../src/main/db';
+import { dbPath, getDb, localDate } from '../src/main/db';
 import { fakeFbr } from '../src/main/fakeFbr';
-import { saveSettings } from '../src/main/services/settings';
+import { clearSettingsCache, DEFAULT_SETTINGS, getSettings, saveSettings, settingProblem } from '../src/main/services/settings';
 import { login, logout, maybeUser, setLoginClock, hashPin } from '../src/main/services/users';
 import { setDisplayWindowMaker } from '../src/main/services/display';
 import { setQuitHandler } from '../src/main/platform/app';
@@ -18,8 +23,8 @@ import { setDialogs } from '../src/main/platform/dialogs';
 import { usePrinting } from '../src/main/platform/printing';
 import { setScreenSource } from '../src/main/platform/screens';
 import { setSystemShell } from '../src/main/platform/system';
-import { Db } from '../src/main/sqlite';
-import { freshShop, OWNER_PIN } from '../test/helpers/shop';
+import { freshShop, OWNER_PIN, storeSetting } from '../test/helpers/shop';
+import { SETTING_RULES, type SettingKey } from '../src/shared/settings';
 import { figureFaults } from '../test/helpers/figures';
 import type { CompletedSale, Role } from '../src/shared/types';
 
@@ -33,12 +38,26 @@ const fbr = await fakeFbr();
 process.env.TPOS_FBR_LOCAL_URL = fbr.base;
 process.env.TPOS_FBR_ONLINE_URL = `${fbr.base}/online`;
 
-const hostileBackup = path.join(dir, 'hostile.db');
+const genuine = path.join(dir, 'genuine.db');
+// the crafted backups, made once the shop exists; the owner picks them in turn, then the live database, then nothing
+const hostileBackups: string[] = [];
 let restoreAnswers = 0;
+let saveAnswers = 0;
+// save dialogs answered after another sign-in took the till: none of these files may come to be
+const savedAfterChange: string[] = [];
 setDialogs({
-  showSave: async () => path.join(dir, `saved-${Date.now()}.db`),
-  // the owner picks, in turn, a backup carrying a trigger, the live database, and nothing
-  showOpen: async () => [hostileBackup, path.join(dir, 'data', 'tolvan.db'), null][restoreAnswers++ % 3],
+  showSave: async () => {
+    const file = path.join(dir, `saved-${++saveAnswers}.db`);
+    if (saveAnswers % 2 === 0) {
+      signIn(saveAnswers % 4 === 0 ? 'cashier' : 'nobody');
+      savedAfterChange.push(file);
+    }
+    return file;
+  },
+  showOpen: async () => {
+    const offered = [...hostileBackups, dbPath(), null];
+    return offered[restoreAnswers++ % offered.length];
+  },
   confirm: async () => false,
 });
 usePrinting({ printSilently: async () => {}, printWithDialog: async () => {}, listPrinters: async () => [{ name: 'Receipts', isDefault: true }] });
@@ -76,13 +95,47 @@ const line = { key: 'k', product_id: product, name: 'Tea', name_ur: null, sell_b
 const sale = await ok<CompletedSale>('sales.checkout', { lines: [line], payments: [{ method: 'cash', amount: 21 }], customer_id: customer, print: false });
 const held = (await ok<{ id: number }[]>('held.save', { label: 'Parked', data: { lines: [line], customer: null, billDiscount: 0, doctor: '' } }))[0].id;
 const slide = (await ok<{ id: number }[]>('slides.save', { kind: 'text', title: 'Offer', theme: 'brand' }))[0].id;
-await shopDb.backup(hostileBackup);
+await shopDb.backup(genuine);
 logout();
-{
-  const h = new Db(hostileBackup);
-  h.exec("CREATE TRIGGER promote AFTER INSERT ON audit_log BEGIN UPDATE users SET role = 'owner'; END");
-  h.close();
+
+/** A copy of the genuine backup edited as an attacker would, past SQLite's own rules where asked. */
+function crafted(name: string, edit: (db: Database.Database) => void): string {
+  const file = path.join(dir, name);
+  fs.copyFileSync(genuine, file);
+  const raw = new Database(file);
+  raw.unsafeMode(true);
+  raw.pragma('writable_schema = ON');
+  edit(raw);
+  raw.close();
+  return file;
 }
+const entry = (type: string, name: string, table: string, sql: string) => (db: Database.Database) =>
+  db.prepare('INSERT INTO sqlite_master (type, name, tbl_name, rootpage, sql) VALUES (?, ?, ?, 0, ?)').run(type, name, table, sql);
+const beside = (name: string, make: (file: string) => void): string => {
+  const file = path.join(dir, name);
+  fs.copyFileSync(genuine, file);
+  make(file);
+  return file;
+};
+const GIB = 1024 ** 3;
+hostileBackups.push(
+  crafted('trigger.db', (db) => db.exec("CREATE TRIGGER promote AFTER INSERT ON audit_log BEGIN UPDATE users SET role = 'owner'; END")),
+  crafted('keep.db', entry('trigger', 'sqlite_keep', 'audit_log', "CREATE TRIGGER sqlite_keep AFTER INSERT ON audit_log BEGIN UPDATE users SET role = 'owner', pin = ''; END")),
+  crafted('pay.db', entry('trigger', 'sqlite_pay', 'sale_payments', 'CREATE TRIGGER sqlite_pay AFTER INSERT ON sale_payments BEGIN UPDATE sales SET total = 0, paid = 0; END')),
+  crafted('view.db', entry('view', 'sqlite_v', 'sqlite_v', 'CREATE VIEW sqlite_v AS SELECT name, pin FROM users')),
+  crafted('stat.db', (db) => db.exec("CREATE TABLE t (tbl, idx, stat, extra); UPDATE sqlite_master SET name = 'sqlite_stat1', tbl_name = 'sqlite_stat1', sql = 'CREATE TABLE sqlite_stat1(tbl,idx,stat,extra)' WHERE name = 't'")),
+  (fs.symlinkSync('/dev/zero', path.join(dir, 'zero.db')), path.join(dir, 'zero.db')),
+  (spawnSync('mkfifo', [path.join(dir, 'pipe.db')]), path.join(dir, 'pipe.db')),
+  (fs.mkdirSync(path.join(dir, 'folder.db')), path.join(dir, 'folder.db')),
+  // sparse: the size is there, the disk is not used
+  beside('padded.db', (f) => fs.truncateSync(f, 8 * GIB)),
+  beside('big-log.db', (f) => {
+    fs.writeFileSync(`${f}-wal`, '');
+    fs.truncateSync(`${f}-wal`, 3 * GIB);
+  }),
+  beside('borrowed-log.db', (f) => fs.symlinkSync(`${dbPath()}-wal`, `${f}-wal`)),
+  beside('device-index.db', (f) => fs.symlinkSync('/dev/zero', `${f}-shm`)),
+);
 
 // ---- the hostile values
 
@@ -103,7 +156,8 @@ const TEMPLATES: Record<string, () => unknown> = {
   'users.login': () => ({ id: pins.cashier.id, pin: pins.cashier.pin }),
   'users.save': () => ({ name: 'New', role: 'cashier', pin: '4321', active: 1, home_page: null }),
   'users.changePin': () => ({ old: '0000', pin: '4321' }),
-  'settings.save': () => ({ store_name: 'Shop', fbr_fee: 1, round_to: 1, default_tax_rate: 0, slide_seconds: 8, print_copies: 1, drawer_port: 9100, pay_qr: {} }),
+  // every setting, each spoilt in turn; the drawer stays off and FBR on the fake
+  'settings.save': () => ({ ...structuredClone(DEFAULT_SETTINGS), store_name: 'Shop', drawer_mode: 'none', fbr_mode: 'local' }),
   'setup.complete': () => ({ ownerPin: '1234', settings: { store_name: 'x' }, demo: false }),
   'display.update': () => ({ mode: 'cart', lines: [{ name: 'Tea', qty: 1, price: 10, total: 10 }], highlight: 0, items: 1, qty: 1, subtotal: 10, discount: 0, tax: 0, fee: 0, total: 10, customer: null }),
   'slides.save': () => ({ id: slide, kind: 'text', title: 'Offer', theme: 'brand', starts: today, ends: null, sort: 1, enabled: 1 }),
@@ -165,7 +219,16 @@ function signIn(who: Who): void {
 const UNCLEAR = /Cannot read|Cannot set|is not a function|is not iterable|is not defined|Maximum call stack|Unexpected token|\[object |RangeError|TypeError|(\(|Rs |balance )-?(NaN|Infinity)/;
 const DATABASE = /constraint failed|datatype mismatch|SQLITE|no such/i;
 
-const counts = { calls: 0, answered: 0, refusals: 0, databaseRefusals: 0, crashes: 0, restoresTaken: 0, byRole: {} as Record<string, { calls: number; refusals: number }> };
+const counts = {
+  calls: 0,
+  answered: 0,
+  refusals: 0,
+  databaseRefusals: 0,
+  crashes: 0,
+  restoresTaken: 0,
+  restoresRefused: 0,
+  byRole: {} as Record<string, { calls: number; refusals: number }>,
+};
 const examples = new Map<string, string>();
 
 async function one(who: Who, method: string, arg: unknown): Promise<void> {
@@ -198,6 +261,7 @@ async function one(who: Who, method: string, arg: unknown): Promise<void> {
   }
   counts.refusals++;
   role.refusals++;
+  if (method === 'backup.restore' && who === 'owner') counts.restoresRefused++;
   const error = reply.error ?? '';
   if (DATABASE.test(error)) counts.databaseRefusals++;
   if (error === '' || (UNCLEAR.test(error) && !DATABASE.test(error))) {
@@ -237,6 +301,44 @@ for (const who of WHO) {
   }
 }
 const figures = { scanned, nonFinite, faults: [...seen] };
+
+// ---- settings: what was stored, the figures no page offers, and values written past the engine
+
+/** The settings keys whose value, as read now, a page could not draw. */
+function unreadable(): string[] {
+  const s = getSettings();
+  return (Object.keys(SETTING_RULES) as SettingKey[]).filter((k) => settingProblem(k, s[k]) !== null);
+}
+/** The settings rows stored as no save may store them. */
+function storedOutOfRule(): string[] {
+  return getDb()
+    .prepare('SELECT key, value FROM settings')
+    .all<{ key: string; value: string }>()
+    .filter(({ key, value }) => {
+      if (!(key in SETTING_RULES)) return false;
+      try {
+        return settingProblem(key as SettingKey, JSON.parse(value)) !== null;
+      } catch {
+        return settingProblem(key as SettingKey, value) !== null;
+      }
+    })
+    .map(({ key }) => key);
+}
+const storedAfterPass = storedOutOfRule();
+const HOSTILE_SETTINGS: Record<string, unknown>[] = [
+  { store_name: { a: 1 } }, { print_copies: 1e9 }, { drawer_port: 1e308 }, { slide_seconds: 1e-9 },
+  { expiry_warn_days: 1e308 }, { expiry_warn_days: -1e308 }, { paper_width: 'x' }, { kiosk_mode: 'yes' }, { language: ['ur'] },
+];
+signIn('owner');
+let hostileSettingsRefused = 0;
+for (const patch of HOSTILE_SETTINGS) if (!(await handleRequest('settings.save', patch)).ok) hostileSettingsRefused++;
+// the same values as an older copy, a restored backup or a hand edit leaves them
+for (const patch of HOSTILE_SETTINGS) for (const [key, value] of Object.entries(patch)) storeSetting(getDb(), key, value);
+clearSettingsCache();
+const readAsDrawn = unreadable().length === 0 && (await handleRequest('users.list', undefined)).ok;
+const status = await handleRequest('app.status', undefined);
+const liveCode = getDb().prepare("SELECT COUNT(*) AS n FROM sqlite_master WHERE type IN ('trigger', 'view')").get<{ n: number }>()!.n;
+const writtenAfterChange = savedAfterChange.filter((f) => fs.existsSync(f)).length;
 const result = {
   methods: methods.length,
   roles: WHO,
@@ -248,7 +350,16 @@ const result = {
   figuresScanned: figures.scanned,
   nonFiniteFiguresStored: figures.nonFinite,
   figuresBeyondBounds: figures.faults.length,
+  hostileBackupsOffered: hostileBackups.length + 1,
+  hostileRestoresRefused: counts.restoresRefused,
   hostileRestoresTaken: counts.restoresTaken,
+  codeInShopSchema: liveCode,
+  saveDialogsAnsweredAfterSignInChange: savedAfterChange.length,
+  filesWrittenAfterSignInChange: writtenAfterChange,
+  storedSettingsOutOfRule: storedAfterPass.length,
+  hostileSettings: HOSTILE_SETTINGS.length,
+  hostileSettingsRefused,
+  hostileSettingsStoredReadAsPagesDraw: readAsDrawn && status.ok,
   seconds: Math.round((Date.now() - started) / 1000),
   byRole: counts.byRole,
   crashList: crashes.slice(0, 50),
@@ -260,4 +371,11 @@ fs.mkdirSync('test-output', { recursive: true });
 fs.writeFileSync('test-output/hostile-pass.json', JSON.stringify({ ...result, refusalTexts: [...examples.keys()].sort() }, null, 2));
 console.log(JSON.stringify(result, null, 2));
 fs.rmSync(dir, { recursive: true, force: true });
-process.exit(crashes.length > 0 || figures.nonFinite > 0 ? 1 : 0);
+const withstood =
+  counts.restoresTaken === 0 &&
+  liveCode === 0 &&
+  writtenAfterChange === 0 &&
+  storedAfterPass.length === 0 &&
+  hostileSettingsRefused === HOSTILE_SETTINGS.length &&
+  readAsDrawn;
+process.exit(crashes.length > 0 || figures.nonFinite > 0 || !withstood ? 1 : 0);

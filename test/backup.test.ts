@@ -1,14 +1,16 @@
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { freshShop, signInAs } from './helpers/shop';
+import { addUser, freshShop, signInAs } from './helpers/shop';
 import { handleRequest } from '../src/main/api';
 import { closeDb, dbPath, getDb, localDate } from '../src/main/db';
 import { Db } from '../src/main/sqlite';
 import { MIGRATIONS, SCHEMA_VERSION } from '../src/main/schema';
-import { autoBackup, backupsDir, runAutoBackup, startAutoBackups } from '../src/main/services/backup';
+import { autoBackup, backupsDir, NOT_A_FILE, runAutoBackup, startAutoBackups, TOO_LARGE } from '../src/main/services/backup';
 import { getSettings, saveSettings } from '../src/main/services/settings';
-import { maybeUser } from '../src/main/services/users';
+import { login, logout, maybeUser, SIGN_IN_CHANGED } from '../src/main/services/users';
 import { setDialogs, type OpenDialogOptions, type SaveDialogOptions } from '../src/main/platform/dialogs';
 import { setSystemShell } from '../src/main/platform/system';
 import type { Role } from '../src/shared/types';
@@ -233,6 +235,28 @@ describe('backup.save', () => {
     expect(getDb().prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 1 });
   });
 
+  it.each<[string, () => void, string]>([
+    ['a cashier signed in', () => signInAs(getDb(), 'cashier'), 'You do not have permission for this action'],
+    ['nobody signed in', () => logout(), 'Not logged in'],
+    ['another manager signed in', () => {
+      const other = addUser(getDb(), 'manager', 'Second manager');
+      logout();
+      login(other.id, other.pin);
+    }, SIGN_IN_CHANGED],
+  ])('writes nothing when the dialog is answered with %s meanwhile', async (_name, change, error) => {
+    signInAs(getDb(), 'manager');
+    const target = path.join(dir, 'after-change.db');
+    setDialogs({
+      showSave: async () => (change(), target),
+      showOpen: async () => null,
+      confirm: async () => false,
+    });
+    expect(await handleRequest('backup.save', undefined)).toEqual({ ok: false, error });
+    expect(fs.existsSync(target)).toBe(false);
+    expect(fs.readdirSync(dir).filter((n) => n.includes('after-change'))).toEqual([]);
+    expect(getDb().prepare("SELECT COUNT(*) AS n FROM audit_log WHERE action = 'backup'").get()).toEqual({ n: 0 });
+  });
+
   it('answers null when the dialog is cancelled, and audits nothing', async () => {
     signInAs(getDb(), 'owner');
     dialogsAnswer({ save: null });
@@ -296,6 +320,20 @@ describe('backup.restore', () => {
     expect(getDb().prepare('SELECT name, home_page FROM users').all()).toEqual([{ name: 'Old owner', home_page: 'dashboard' }]);
   });
 
+  /** A copy of a good backup with its schema edited straight, past SQLite's own rules. */
+  function hidden(good: string, name: string, edit: string): string {
+    const file = path.join(dir, name);
+    fs.copyFileSync(good, file);
+    const raw = new Database(file);
+    raw.unsafeMode(true);
+    raw.pragma('writable_schema = ON');
+    raw.exec(edit);
+    raw.close();
+    return file;
+  }
+  const entry = (type: string, name: string, table: string, sql: string) =>
+    `INSERT INTO sqlite_master (type, name, tbl_name, rootpage, sql) VALUES ('${type}', '${name}', '${table}', 0, '${sql.replace(/'/g, "''")}')`;
+
   const NOT_OURS = 'This file is not a Tolvan POS backup';
   const LIVE = 'Choose a backup file, not the shop database in use';
   const linked = (to: string, name: string) => (fs.symlinkSync(to, path.join(dir, name)), path.join(dir, name));
@@ -351,6 +389,17 @@ describe('backup.restore', () => {
       db.pragma('user_version = 2');
     }), NOT_OURS],
     ['with an index of its own', (good) => variant(good, 'index.db', (db) => db.exec('CREATE INDEX idx_x ON sales(total)')), NOT_OURS],
+    // code under a name of SQLite's own, which passes the integrity check
+    ['with a trigger hidden under a name of the database\'s own', (good) => hidden(good, 'keep.db', entry('trigger', 'sqlite_keep', 'audit_log',
+      "CREATE TRIGGER sqlite_keep AFTER INSERT ON audit_log BEGIN UPDATE users SET role = 'owner', pin = ''; END")), NOT_OURS],
+    ['with a trigger that zeroes every payment, under such a name', (good) => hidden(good, 'zero-pay.db', entry('trigger',
+      'sqlite_autoindex_sale_payments_9', 'sale_payments',
+      'CREATE TRIGGER sqlite_autoindex_sale_payments_9 AFTER INSERT ON sale_payments BEGIN UPDATE sales SET total = 0, paid = 0; END')), NOT_OURS],
+    ['with a view hidden under such a name', (good) => hidden(good, 'sqlite-v.db', entry('view', 'sqlite_v', 'sqlite_v',
+      'CREATE VIEW sqlite_v AS SELECT name, pin FROM users')), NOT_OURS],
+    ['with a table of its own passed off as SQLite\'s statistics', (good) => hidden(good, 'sqlite-t.db',
+      "CREATE TABLE t (tbl, idx, stat, extra); UPDATE sqlite_master SET name = 'sqlite_stat1', tbl_name = 'sqlite_stat1', " +
+        "sql = 'CREATE TABLE sqlite_stat1(tbl,idx,stat,extra)' WHERE name = 't'"), NOT_OURS],
     ['with a negative version', (good) => variant(good, 'negative.db', (db) => db.pragma('user_version = -1')), NOT_OURS],
     // the shop database under another name
     ...(process.platform === 'win32' ? [] : LINKS),
@@ -366,6 +415,106 @@ describe('backup.restore', () => {
     expect(getDb().prepare("SELECT COUNT(*) AS n FROM sqlite_master WHERE type IN ('trigger', 'view')").get()).toEqual({ n: 0 });
     if (process.platform !== 'win32') expect(fs.statSync(dbPath()).mode & 0o777).toBe(0o600);
     expect(fs.readdirSync(path.dirname(dbPath())).filter((n) => n.includes('.part'))).toEqual([]);
+  });
+
+  it('takes a backup that SQLite itself has analysed: its statistics tables are its own', async () => {
+    const good = await shopWithBackup();
+    const analysed = variant(good, 'analysed.db', (db) => db.exec('ANALYZE'));
+    expect(readOnly(analysed, (db) => db.prepare("SELECT name FROM sqlite_master WHERE name LIKE 'sqlite_stat%' ORDER BY name").all())).toEqual([
+      { name: 'sqlite_stat1' },
+      { name: 'sqlite_stat4' },
+    ]);
+    dialogsAnswer({ open: analysed });
+    expect(await handleRequest('backup.restore', undefined)).toEqual({ ok: true, data: true });
+    expect(getSettings().store_name).toBe('From backup');
+  });
+
+  it('restores a copy in write-ahead-log mode with the rows that live only in its log', async () => {
+    const good = await shopWithBackup();
+    const source = path.join(dir, 'wal-source.db');
+    fs.copyFileSync(good, source);
+    const live = new Db(source);
+    live.pragma('journal_mode = WAL');
+    live.pragma('wal_autocheckpoint = 0');
+    writeSale(live, 7, 1);
+    // a copy taken from a shop that was running: the file and its log, the last sale only in the log
+    const chosen = path.join(dir, 'wal-copy.db');
+    fs.copyFileSync(source, chosen);
+    fs.copyFileSync(`${source}-wal`, `${chosen}-wal`);
+    live.close();
+    expect(fs.statSync(`${chosen}-wal`).size).toBeGreaterThan(0);
+    dialogsAnswer({ open: chosen });
+    expect(await handleRequest('backup.restore', undefined)).toEqual({ ok: true, data: true });
+    expect(getDb().prepare('SELECT invoice_no FROM sales ORDER BY id').all()).toEqual([{ invoice_no: 'S-000001' }, { invoice_no: 'S-000007' }]);
+    // the chosen copy is left as it was found
+    expect(fs.readdirSync(dir).filter((n) => n.startsWith('wal-copy'))).toEqual(['wal-copy.db', 'wal-copy.db-wal']);
+  });
+
+  describe.runIf(process.platform === 'linux')('a chosen file SQLite would not read as a database', () => {
+    const GIB = 1024 ** 3;
+    const padded = (good: string, name: string, size: number) => {
+      const file = path.join(dir, name);
+      fs.copyFileSync(good, file);
+      // sparse: the size is there, the disk is not used
+      fs.truncateSync(file, size);
+      return file;
+    };
+    /** A copy of the good backup with something put beside it. */
+    const besides = (good: string, name: string, put: (file: string) => void) => {
+      const file = path.join(dir, name);
+      fs.copyFileSync(good, file);
+      put(file);
+      return file;
+    };
+    it.each<[string, (good: string) => string, string]>([
+      ['the endless zero device, through a link', () => (fs.symlinkSync('/dev/zero', path.join(dir, 'zero.db')), path.join(dir, 'zero.db')), NOT_A_FILE],
+      ['a pipe', () => {
+        const fifo = path.join(dir, 'pipe.db');
+        expect(spawnSync('mkfifo', [fifo]).status).toBe(0);
+        return fifo;
+      }, NOT_A_FILE],
+      ['a folder', () => (fs.mkdirSync(path.join(dir, 'folder.db')), path.join(dir, 'folder.db')), NOT_A_FILE],
+      ['a genuine backup padded to 8 GiB', (good) => padded(good, 'padded.db', 8 * GIB), TOO_LARGE],
+      ['a backup whose log beside it is padded beyond any shop', (good) => besides(good, 'big-log.db', (f) => padded(good, path.basename(`${f}-wal`), 3 * GIB)), TOO_LARGE],
+      ['a backup whose log beside it is a link to the shop\'s own log', (good) => besides(good, 'borrowed.db', (f) => fs.symlinkSync(`${dbPath()}-wal`, `${f}-wal`)), NOT_A_FILE],
+      ['a backup whose log beside it is a second name of the shop\'s own log', (good) =>
+        besides(good, 'shared-log.db', (f) => fs.linkSync(`${dbPath()}-wal`, `${f}-wal`)), 'Choose a backup file, not the shop database in use'],
+      ['a link to a backup whose log beside it is a device', (good) => {
+        const real = besides(good, 'real.db', (f) => fs.symlinkSync('/dev/zero', `${f}-wal`));
+        fs.symlinkSync(real, path.join(dir, 'via-link.db'));
+        return path.join(dir, 'via-link.db');
+      }, NOT_A_FILE],
+      ['a backup whose index of the log is a device', (good) => besides(good, 'shm-device.db', (f) => fs.symlinkSync('/dev/zero', `${f}-shm`)), NOT_A_FILE],
+    ])('refuses %s before any byte is copied', async (_name, make, error) => {
+      const good = await shopWithBackup();
+      const file = make(good);
+      const data = fs.readdirSync(path.dirname(dbPath())).sort();
+      const copies = vi.spyOn(Db.prototype, 'backup');
+      dialogsAnswer({ open: file });
+      expect(await handleRequest('backup.restore', undefined)).toEqual({ ok: false, error });
+      expect(copies).not.toHaveBeenCalled();
+      expect(fs.readdirSync(path.dirname(dbPath())).sort()).toEqual(data);
+      expect(safetyCopies()).toEqual([]);
+      expect(getDb().prepare('SELECT COUNT(*) AS n FROM sales').get()).toEqual({ n: 2 });
+    });
+  });
+
+  it('changes nothing when another owner signed in while the dialog was open', async () => {
+    const good = await shopWithBackup();
+    const partner = addUser(getDb(), 'owner', 'Partner');
+    setDialogs({
+      showSave: async () => null,
+      showOpen: async () => {
+        logout();
+        login(partner.id, partner.pin);
+        return good;
+      },
+      confirm: async () => false,
+    });
+    expect(await handleRequest('backup.restore', undefined)).toEqual({ ok: false, error: SIGN_IN_CHANGED });
+    expect(maybeUser()?.name).toBe('Partner');
+    expect(getSettings().store_name).toBe('Current');
+    expect(safetyCopies()).toEqual([]);
   });
 
   it('puts the safety copy back when the swap fails half-way, and says so', async () => {

@@ -1,5 +1,5 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { freshShop, signInAs } from './helpers/shop';
+import { freshShop, signInAs, storeSetting } from './helpers/shop';
 import { handleRequest } from '../src/main/api';
 import { setScreenSource, type Screen } from '../src/main/platform/screens';
 import {
@@ -297,10 +297,11 @@ describe('the payload', () => {
     expect(lastDisplayState().mode).toBe('paused');
   });
 
+  // a stored value the setting cannot hold (saving refuses it) reads as the default before it gets here
   it.each([
-    [0, 8], ['abc', 8], [2, 3], [90, 60], [12, 12],
-  ])('holds slide seconds of %j to %i', (given, shown) => {
-    settings({ slide_seconds: given as number });
+    [0, 8], ['abc', 8], [2, 8], [90, 8], [12, 12],
+  ])('shows slide seconds stored as %j for %i', (given, shown) => {
+    storeSetting(db, 'slide_seconds', given);
     expect(payload().store.slide_seconds).toBe(shown);
   });
 

@@ -4,7 +4,8 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { freshShop, signInAs } from './helpers/shop';
+import { freshShop, signInAs, storeSetting } from './helpers/shop';
+import { getDb } from '../src/main/db';
 import { api } from '../src/main/api';
 import { runChild } from '../src/main/platform/child';
 import { DRAWER_PULSE, NO_PRINTER, openDrawer } from '../src/main/services/printer';
@@ -83,14 +84,15 @@ describe('drawer over the network', () => {
     expect(listener.connections).toEqual([PULSE, PULSE]);
   });
 
-  it.each([0, '', null])('with drawer_port %j connects to 9100', async (port) => {
+  it.each([0, '', null])('with drawer_port %j stored connects to 9100', async (port) => {
     try {
       listener = await printerListener(9100);
     } catch (err) {
       console.warn(`Port 9100 test skipped: loopback port 9100 is taken (${(err as Error).message})`);
       return;
     }
-    shop({ drawer_mode: 'network', drawer_port: port as number });
+    shop({ drawer_mode: 'network' });
+    storeSetting(getDb(), 'drawer_port', port);
     await openDrawer();
     await until(() => listener!.connections[0]?.length === 5);
     expect(listener.connections).toEqual([PULSE]);
@@ -198,7 +200,8 @@ esac
     { case: 'the default printer', mode: 'printer', name: '', expected: 'Counter Printer' },
     { case: 'any other drawer_mode', mode: 'usb', name: 'EPSON TM-T20', expected: 'EPSON TM-T20' },
   ])('$case gets the five bytes as a raw job, and the file is gone afterwards', async (c) => {
-    shop({ drawer_mode: c.mode, printer_name: c.name });
+    shop({ printer_name: c.name });
+    storeSetting(getDb(), 'drawer_mode', c.mode);
     await openDrawer();
     const args = lpArgs();
     expect(args.slice(0, 4)).toEqual(['-d', c.expected, '-o', 'raw']);

@@ -504,6 +504,48 @@ describe('the token in a gateway answer', () => {
     expect(leaks(JSON.stringify([sale, getSale(sale.id)]) + listed)).toEqual([]);
   });
 
+  // a gateway token with the characters that encodings change
+  const KEY = 'pK7+Tolvan/Gate=Key+9xQ/2024==';
+  const b64 = (t: string) => Buffer.from(t).toString('base64');
+  /** The 8-character runs of an encoded echo that carry the token alone, in any letter case: the oracle. */
+  const shown = (text: string, echo: string, from: number) => {
+    const low = text.toLowerCase();
+    return Array.from({ length: echo.length - from - 7 }, (_, i) => echo.slice(from + i, from + i + 8).toLowerCase()).filter((p) => low.includes(p));
+  };
+
+  it.each<[string, string, number]>([
+    ['URL-encoded', encodeURIComponent(KEY), 0],
+    ['URL-encoded as a form', new URLSearchParams({ token: KEY }).toString(), 6],
+    ['URL-encoded in lower-case escapes', encodeURIComponent(KEY).replace(/%[0-9A-F]{2}/g, (e) => e.toLowerCase()), 0],
+    ['in base64', b64(KEY), 0],
+    ['in base64 behind "Bearer "', b64(`Bearer ${KEY}`), 10],
+    ['in base64 one byte in', b64(`{${KEY}}`), 2],
+    ['in URL-safe base64 inside a JSON echo', b64(JSON.stringify({ auth: `Bearer ${KEY}` })).replace(/\+/g, '-').replace(/\//g, '_'), 24],
+    ['reversed', [...KEY].reverse().join(''), 0],
+    ['spaced out', [...KEY].join(' '), 0],
+  ])('masks the token echoed %s', (_what, echo, from) => {
+    const masked = maskToken(`Refused: ${echo} (see IRIS)`, KEY);
+    expect(masked).toMatch(/^Refused: .*\*\*\*.* \(see IRIS\)$/);
+    expect(shown(masked, echo.replace(/ /g, ''), from)).toEqual([]);
+    expect(shown(masked.replace(/ /g, ''), echo.replace(/ /g, ''), from)).toEqual([]);
+  });
+
+  it('masks a base64 echo in the stored error of the bill as well', async () => {
+    fbr({ fbr_mode: 'online', fbr_token: KEY });
+    signInAs(db, 'cashier');
+    openShift(0);
+    const soap = db.prepare("INSERT INTO products (name) VALUES ('Soap')").run().lastInsertRowid;
+    fake.refuse({ status: 401, body: { Errors: `Header ${b64(`Bearer ${KEY}`)} is not valid` } });
+    const sale = (await api['sales.checkout']({
+      lines: [cartLine(soap, { name: 'Soap', unit_price: 100 })],
+      payments: [{ method: 'cash', amount: 101 }],
+      print: false,
+    })) as CompletedSale;
+    const stored = row(sale.id).fbr_error as string;
+    expect(stored).toMatch(/^Header \S*\*\*\*\S* is not valid$/);
+    expect(shown(stored, b64(`Bearer ${KEY}`), 10)).toEqual([]);
+  });
+
   it.each([
     ['a token shorter than 8 characters is masked whole, in any case', 'Ab3$x', 'key ab3$X and AB3$x', 'key *** and ***'],
     ['overlapping pieces become one mask', 'abcdefghijkl', 'ABCDEFGHIJ-cdefghijkl', '***-***'],

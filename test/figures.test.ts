@@ -9,7 +9,7 @@ import type { CompletedSale, ImportResult } from '../src/shared/types';
 
 const HUGE: unknown[] = [Infinity, -Infinity, NaN, 1e308, -1e308, 1e10, -1e10, '1e999', 'Infinity'];
 const RATES: unknown[] = [...HUGE, -100, -0.5, 100.5, 1000];
-const REFUSED = /^(.+ is not a valid number|.+ must be between -?[\d,]+ and [\d,]+|Invalid .+)$/;
+const REFUSED = /^(.+ is not a valid number|.+ must be between -?[\d,]+ and [\d,]+|.+ must be [\d, ]+ or \d+|Invalid .+)$/;
 
 let db: Db;
 const ids = { product: 0, batchProduct: 0, customer: 0, supplier: 0, sale: 0, saleItem: 0 };

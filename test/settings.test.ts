@@ -12,6 +12,9 @@ import {
   saveSettings,
 } from '../src/main/services/settings';
 import type { Db } from '../src/main/sqlite';
+import { SETTING_RULES, type SettingKey } from '../src/shared/settings';
+import { handleRequest } from '../src/main/api';
+import { signInAs } from './helpers/shop';
 import type { ShopSettings } from '../src/shared/types';
 
 let db: Db;
@@ -97,6 +100,84 @@ describe('settings object', () => {
     saveSettings({ fbr_mode: 'local' });
     clearSettingsCache();
     expect(getSettings()).toMatchObject({ fbr_mode: 'local', fbr_token: 'abc' });
+  });
+});
+
+describe('what a setting may hold', () => {
+  it.each<[string, Record<string, unknown>, string]>([
+    ['a shop name that is a record', { store_name: { a: 1 } }, 'Shop name must be text'],
+    ['receipt copies of a thousand million', { print_copies: 1e9 }, 'Receipt copies must be 1, 2 or 3'],
+    ['a drawer port beyond any', { drawer_port: 1e308 }, 'Drawer port must be between 1 and 65,535'],
+    ['a drawer port of 0', { drawer_port: 0 }, 'Drawer port must be between 1 and 65,535'],
+    ['a drawer port with a fraction', { drawer_port: 9100.5 }, 'Drawer port must be a whole number'],
+    ['a slide shown for a billionth of a second', { slide_seconds: 1e-9 }, 'Seconds per slide must be 5, 8, 12, 20 or 30'],
+    ['expiry warned of 1e308 days ahead', { expiry_warn_days: 1e308 }, 'Days of expiry warning must be between 0 and 3,650'],
+    ['expiry warned of -1e308 days ahead', { expiry_warn_days: -1e308 }, 'Days of expiry warning must be between 0 and 3,650'],
+    ['a paper width that is text', { paper_width: 'x' }, 'Paper width is not a valid number'],
+    ['a paper width of 70', { paper_width: 70 }, 'Paper width must be 80 or 58'],
+    ['a switch that is text', { kiosk_mode: 'yes' }, 'Counter mode must be switched on or off'],
+    ['a switch that is 1', { fbr_enabled: 1 }, 'FBR integration must be switched on or off'],
+    ['a business type of its own', { business_type: 'bakery' }, 'Business type must be "retail" or "pharmacy"'],
+    ['a language there is none of', { language: 'fr' }, 'Language must be "en" or "ur"'],
+    ['rounding to 2', { round_to: 2 }, 'Rounding of the bill total must be 0, 1, 5 or 10'],
+    ['an FBR fee that is not finite', { fbr_fee: Infinity }, 'POS service fee is not a valid number'],
+    ['a negative FBR fee', { fbr_fee: -1 }, 'POS service fee must be between 0 and 1,000'],
+    ['a shop name longer than its field', { store_name: 'x'.repeat(121) }, 'Shop name is too long: at most 120 characters'],
+    ['a null footer', { receipt_footer: null }, 'Receipt footer must be text'],
+  ])('refuses %s by name and saves nothing of the patch', (_name, patch, error) => {
+    saveSettings({ store_name: 'Before' });
+    const before = rows();
+    expect(() => saveSettings({ store_name: 'Changed', ...patch } as Partial<ShopSettings>)).toThrow(new Error(error));
+    expect(rows()).toEqual(before);
+    expect(getSettings().store_name).toBe('Before');
+  });
+
+  it('refuses a bad value through "settings.save" as well, with the sentence for the page', async () => {
+    signInAs(db, 'manager');
+    expect(await handleRequest('settings.save', { store_name: { a: 1 } })).toEqual({ ok: false, error: 'Shop name must be text' });
+  });
+
+  /** Every value a page can save: each default, each choice, the ends of each range, each text at its full length. */
+  const offered = (Object.keys(SETTING_RULES) as SettingKey[]).flatMap((key): [SettingKey, unknown][] => {
+    const rule = SETTING_RULES[key];
+    const values: unknown[] = [DEFAULT_SETTINGS[key]];
+    if (rule.kind === 'switch') values.push(true, false);
+    if (rule.kind === 'text') values.push(...(rule.choices ?? ['', 'ا'.repeat(rule.max)]));
+    if (rule.kind === 'number') values.push(...(rule.choices ?? rule.range ?? [-3, 2_779_098_405]));
+    return values.map((v) => [key, v]);
+  });
+
+  it('takes every value the pages can save, and reads each back as saved', () => {
+    const lost = offered.filter(([key, value]) => {
+      try {
+        saveSettings({ [key]: value });
+      } catch {
+        return true;
+      }
+      clearSettingsCache();
+      return JSON.stringify(getSettings()[key]) !== JSON.stringify(value);
+    });
+    expect(lost).toEqual([]);
+    expect(offered.length).toBeGreaterThan(Object.keys(SETTING_RULES).length * 2);
+  });
+
+  it('reads every stored value a setting cannot hold as its default, so the pages always draw', () => {
+    const stored: Record<string, string> = {
+      store_name: '{"a":1}',
+      print_copies: '1000000000',
+      drawer_port: '1e308',
+      slide_seconds: '1e-9',
+      expiry_warn_days: '-1e308',
+      paper_width: '"x"',
+      kiosk_mode: '"yes"',
+      language: '"fr"',
+      pay_qr: '"not a record"',
+      fbr_logo: '["x"]',
+      round_to: 'null',
+    };
+    for (const [key, value] of Object.entries(stored)) db.prepare('INSERT INTO settings (key, value) VALUES (?, ?)').run(key, value);
+    db.prepare("INSERT INTO settings (key, value) VALUES ('address', ?)").run(JSON.stringify('Main Bazaar '.repeat(40)));
+    expect(getSettings()).toEqual({ ...DEFAULT_SETTINGS, address: 'Main Bazaar '.repeat(40).slice(0, 300) });
   });
 });
 

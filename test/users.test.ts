@@ -14,7 +14,8 @@ import {
   setLoginClock,
   verifyPin,
 } from '../src/main/services/users';
-import { api } from '../src/main/api';
+import { api, handleRequest } from '../src/main/api';
+import { closeDb, openDb } from '../src/main/db';
 import type { Db } from '../src/main/sqlite';
 import type { UserInput } from '../src/shared/types';
 
@@ -88,6 +89,16 @@ describe('sign-in', () => {
     for (const pin of ['', '0000', '1234', '999999']) expect(() => login(1, pin)).toThrow('Wrong PIN');
   });
 
+  it('leaves nobody signed in when the sign-in cannot be recorded, as on a full disk', async () => {
+    // the disk fills up: every new row of the trail fails as SQLite fails then
+    db.exec("CREATE TEMP TRIGGER full BEFORE INSERT ON main.audit_log BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END");
+    expect(await handleRequest('users.login', { id: 1, pin: OWNER_PIN })).toEqual({ ok: false, error: 'database or disk is full' });
+    expect(maybeUser()).toBeNull();
+    expect(await handleRequest('app.status', undefined)).toMatchObject({ ok: true, data: { user: null } });
+    db.exec('DROP TRIGGER temp.full');
+    expect(login(1, OWNER_PIN).id).toBe(1);
+  });
+
   it('guards by role', () => {
     expect(() => requireRole('owner')).toThrow('Not logged in');
     signInAs(db, 'manager');
@@ -120,7 +131,7 @@ describe('PIN guessing', () => {
     const derive = vi.spyOn(crypto, 'scryptSync');
     expect([attempt(id, pin), attempt(id, '0000')]).toEqual([wait(30), wait(30)]);
     now += 29_001;
-    expect(attempt(id, pin)).toBe(wait(1));
+    expect(attempt(id, pin)).toBe('Too many wrong PINs. Try again in 1 second.');
     expect(derive).not.toHaveBeenCalled();
 
     // each further wrong PIN after a wait doubles the next one: 60 s, 120 s, ... and never more than 900 s
@@ -145,6 +156,58 @@ describe('PIN guessing', () => {
     // a fresh count: four more wrong PINs lock nobody out
     for (let i = 0; i < 4; i++) expect(attempt(cashier.id, '0000')).toBe('Wrong PIN');
     expect(attempt(cashier.id, cashier.pin)).toBe('signed in');
+  });
+
+  /** The engine stopped and started again on the same folder: nothing but the database carries over. */
+  const restart = () => {
+    logout();
+    closeDb();
+    db = openDb();
+  };
+  const changePin = (old: string) => {
+    try {
+      changeOwnPin(old, '8642');
+      return 'changed';
+    } catch (err) {
+      return (err as Error).message;
+    }
+  };
+
+  it('keeps the count and the wait across a restart, and a good sign-in before it clears the count', () => {
+    const { id, pin } = addUser(db, 'cashier');
+    for (let i = 0; i < 3; i++) attempt(id, '0000');
+    restart();
+    // three before, two after: the fifth locks
+    for (let i = 0; i < 2; i++) expect(attempt(id, '0000')).toBe('Wrong PIN');
+    expect(attempt(id, pin)).toBe(wait(30));
+    restart();
+    now += 10_000;
+    expect(attempt(id, pin)).toBe(wait(20));
+    now += 20_000;
+    expect(attempt(id, pin)).toBe('signed in');
+    // counted afresh from the good sign-in on, also after the next restart
+    for (let i = 0; i < 4; i++) attempt(id, '0000');
+    restart();
+    expect(attempt(id, pin)).toBe('signed in');
+  });
+
+  it('counts the current PIN of a PIN change with the sign-in, and waits on both alike', () => {
+    const { id, pin } = addUser(db, 'cashier');
+    for (let i = 0; i < 2; i++) attempt(id, '0000');
+    login(id, pin);
+    // the good sign-in cleared those two; five wrong current PINs lock the change and the sign-in
+    for (let i = 0; i < 5; i++) expect(changePin('0000')).toBe('Current PIN is wrong');
+    const derive = vi.spyOn(crypto, 'scryptSync');
+    expect(changePin(pin)).toBe(wait(30));
+    expect(derive).not.toHaveBeenCalled();
+    logout();
+    expect(attempt(id, pin)).toBe(wait(30));
+    restart();
+    expect(attempt(id, pin)).toBe(wait(30));
+    now += 30_000;
+    login(id, pin);
+    expect(changePin(pin)).toBe('changed');
+    expect(auditActions().filter((r) => r.action === 'pin.failed')).toHaveLength(5);
   });
 
   it('writes each wrong PIN to the audit trail under the user tried, whoever is signed in', () => {

@@ -72,11 +72,17 @@ const RANGE: Record<FigureKind, readonly [number, number]> = {
 
 const grouped = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 });
 
+/** Why a number is not a finite one within these bounds (both included), or null when it is. */
+export function outside(n: unknown, what: string, min: number, max: number): string | null {
+  if (typeof n !== 'number' || !Number.isFinite(n)) return `${capital(what)} is not a valid number`;
+  if (n < min || n > max) return `${capital(what)} must be between ${grouped.format(min)} and ${grouped.format(max)}`;
+  return null;
+}
+
 /** A figure refused unless finite and within the bounds of its kind. */
 export function bounded(n: number, what: string, kind: FigureKind): number {
-  if (typeof n !== 'number' || !Number.isFinite(n)) throw new Error(`${capital(what)} is not a valid number`);
-  const [min, max] = RANGE[kind];
-  if (n < min || n > max) throw new Error(`${capital(what)} must be between ${grouped.format(min)} and ${grouped.format(max)}`);
+  const why = outside(n, what, ...RANGE[kind]);
+  if (why) throw new Error(why);
   return n;
 }
 

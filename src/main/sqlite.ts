@@ -32,6 +32,9 @@ export class Statement {
   }
 }
 
+/** better-sqlite3's own step of the online backup. */
+const PAGES_PER_STEP = 100;
+
 export class Db {
   private readonly conn: Database.Database;
   /** Transaction levels now open on this connection. */
@@ -90,8 +93,11 @@ export class Db {
     };
   }
 
-  backup(destination: string): Promise<void> {
-    return this.conn.backup(destination).then(() => undefined);
+  /** The online backup into `destination`; `step`, told the pages of the source before each step, may throw to stop it. */
+  backup(destination: string, step?: (p: { totalPages: number; remainingPages: number }) => void): Promise<void> {
+    // the steps as long as without a listener
+    const progress = step && ((p: { totalPages: number; remainingPages: number }) => (step(p), PAGES_PER_STEP));
+    return this.conn.backup(destination, progress ? { progress } : undefined).then(() => undefined);
   }
 
   close(): void {

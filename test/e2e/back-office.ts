@@ -6,8 +6,8 @@ import path from 'node:path';
 import { expect } from 'vitest';
 import { chromium, type Page } from 'playwright-core';
 import { baseBrowserArgs, findBrowser } from '../../src/main/platform/browser';
+import { ok, startApp, typeSlowly, type RunningApp } from './harness';
 import { usePrinting } from '../../src/main/platform/printing';
-import { ok, startApp, type RunningApp } from './harness';
 
 /** Catches every document sent to the print dialog from now on; `release` brings the real printing back. */
 export function catchDocuments(): { printed: string[]; release: () => void } {
@@ -40,10 +40,28 @@ export async function drawDocument(html: string, file: string): Promise<string> 
   }
 }
 
+/** A demo pharmacy just set up, its owner signed in with the register open, the window on the shell. */
+export async function demoPharmacy(): Promise<RunningApp> {
+  const app = await startApp({ settings: { drawer_mode: 'none', auto_print: false } });
+  app.main.setDefaultTimeout(10_000);
+  await ok(app, 'setup.complete', { settings: { store_name: 'Madina Medical Store', business_type: 'pharmacy' }, ownerPin: '1234', demo: true });
+  await ok(app, 'users.login', { id: 1, pin: '1234' });
+  await ok(app, 'register.open', 1000);
+  await app.main.reload();
+  await app.main.locator('.shell').waitFor();
+  return app;
+}
+
+/** A page opened from the menu, once it is shown. */
+export async function openPage(page: Page, key: string): Promise<void> {
+  await page.locator(`.menu-item[data-page="${key}"]`).click();
+  await page.locator(`[data-page-shown="${key}"]`).waitFor();
+}
+
 /** Signs a user in at the PIN login, as a person does. */
 export async function signIn(page: Page, name: string, pin: string): Promise<void> {
   await page.locator('.login-user', { hasText: name }).click();
-  await page.keyboard.type(pin);
+  await typeSlowly(page, pin);
   await page.keyboard.press('Enter');
   await page.locator('.shell').waitFor();
 }

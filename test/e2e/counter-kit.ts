@@ -1,5 +1,5 @@
 // What the counter's window tests share: a loopback till for the drawer pulse, a print queue of their own on
-// the CUPS PDF printer, the scan tones as heard, and keys typed by a person.
+// the CUPS PDF printer, and the scan tones as heard.
 import { execFileSync } from 'node:child_process';
 import net from 'node:net';
 import type { Page } from 'playwright-core';
@@ -93,8 +93,3 @@ export async function recordTones(page: Page): Promise<void> {
 }
 
 export const tones = (page: Page) => page.evaluate(() => (window as unknown as { tones: number[] }).tones);
-
-/** A person at the keyboard: far slower than any scanner. */
-export async function typeSlowly(page: Page, text: string): Promise<void> {
-  await page.keyboard.type(text, { delay: 90 });
-}

@@ -3,8 +3,8 @@
 // udhaar, the receipt, a reprint and the drawer; then the engine's stored figures against what the screen showed.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { ok, startApp, wedgeScan, type RunningApp } from './harness';
-import { HIT, MISS, loopbackTill, printQueue, recordTones, tones, typeSlowly, type PrintQueue, type Till } from './counter-kit';
+import { ok, startApp, typeSlowly, wedgeScan, type RunningApp } from './harness';
+import { HIT, MISS, loopbackTill, printQueue, recordTones, tones, type PrintQueue, type Till } from './counter-kit';
 import type { Batch, CustomerView, LedgerEntry, ProductView, SaleDetail, ShiftSummary } from '../../src/shared/types';
 
 let app: RunningApp;
@@ -67,14 +67,15 @@ afterAll(async () => {
 describe('a pharmacy counter, keys only', () => {
   it('sends the cashier from the closed-register notice to the register page, where 5,000 typed opens the shift and back to the counter', async () => {
     await page.locator('.login-user', { hasText: 'Owner' }).click();
-    await page.keyboard.type('1234');
+    await typeSlowly(page, '1234');
     await page.keyboard.press('Enter');
     await page.locator('.shell').waitFor();
     await page.keyboard.press('F1');
     await page.getByText('Register is closed').waitFor();
     expect(await page.getByText('Open the cash register with your opening cash to start billing.').count()).toBe(1);
-    // no scans and no page keys while the register is closed
+    // no scans and no page keys while the register is closed: the scan is ignored with the miss tone
     await wedgeScan(page, product('Brufen 400mg').barcode!);
+    await expect.poll(() => tones(page)).toEqual([MISS]);
     await page.keyboard.press('F4');
     expect(await page.locator('[role="dialog"]').count()).toBe(0);
     await page.keyboard.press('Enter');
@@ -98,12 +99,12 @@ describe('a pharmacy counter, keys only', () => {
     await wedgeScan(page, product('Brufen 400mg').barcode!);
     await expect.poll(names).toEqual(['Brufen 400mg ×5']);
     expect(await page.locator('.qty-chip').count()).toBe(0);
-    expect(await tones(page)).toEqual([HIT]);
+    expect(await tones(page)).toEqual([MISS, HIT]);
     expect(await search().inputValue()).toBe('');
 
     await wedgeScan(page, '4006381333931');
     await toast('No product with barcode 4006381333931').waitFor();
-    await expect.poll(() => tones(page)).toEqual([HIT, MISS]);
+    await expect.poll(() => tones(page)).toEqual([MISS, HIT, MISS]);
     expect(await search().inputValue()).toBe('4006381333931');
     await page.keyboard.press('Escape');
     expect(await search().inputValue()).toBe('');

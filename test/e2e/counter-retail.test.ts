@@ -4,8 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import QRCode from 'qrcode';
 import type { Page } from 'playwright-core';
-import { ok, startApp, wedgeScan, type RunningApp } from './harness';
-import { typeSlowly } from './counter-kit';
+import { ok, startApp, typeSlowly, wedgeScan, type RunningApp } from './harness';
 import { allWindows } from '../../src/main/platform/windows';
 import { displaySettled, lastDisplayState } from '../../src/main/services/display';
 import type { HeldBill, ProductView, SaleDetail } from '../../src/shared/types';

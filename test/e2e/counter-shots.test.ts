@@ -2,9 +2,8 @@
 // split, the sale-done overlay and each counter dialog, in English and Urdu, light and dark.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { ok, startApp, type RunningApp } from './harness';
+import { ok, startApp, typeSlowly, type RunningApp } from './harness';
 import { shootBoth } from './frame-shots';
-import { typeSlowly } from './counter-kit';
 import type { CustomerView } from '../../src/shared/types';
 
 let app: RunningApp;

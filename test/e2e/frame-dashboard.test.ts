@@ -3,7 +3,7 @@
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { ok, startApp, type RunningApp } from './harness';
+import { ok, startApp, typeSlowly, type RunningApp } from './harness';
 import { shootBoth } from './frame-shots';
 import { getDb } from '../../src/main/db';
 import { addSale } from '../helpers/sales';
@@ -32,7 +32,7 @@ afterAll(() => app?.stop());
 describe('the dashboard', () => {
   it("opens as the owner's home page with the engine's figures, the week's totals on hover", async () => {
     await page.locator('.login-user', { hasText: 'Owner' }).click();
-    await page.keyboard.type('1234');
+    await typeSlowly(page, '1234');
     await page.keyboard.press('Enter');
     await page.locator('.dash .page-header').waitFor();
     const stats = await ok<DashboardStats>(app, 'reports.dashboard');

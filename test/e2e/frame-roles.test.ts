@@ -2,7 +2,7 @@
 // never leaves the engine signed in behind the login screen.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { ok, startApp, type RunningApp } from './harness';
+import { ok, startApp, typeSlowly, type RunningApp } from './harness';
 import { getDb } from '../../src/main/db';
 
 let app: RunningApp;
@@ -23,7 +23,7 @@ afterAll(() => app?.stop());
 
 async function signIn(name: string, pin: string) {
   await page.locator('.login-user', { hasText: name }).click();
-  await page.keyboard.type(pin);
+  await typeSlowly(page, pin);
   await page.keyboard.press('Enter');
 }
 

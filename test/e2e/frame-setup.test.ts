@@ -1,7 +1,7 @@
 // A new shop as its owner meets it: first-run setup, the PIN login, the shell; reload, lock and unlock.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startApp, type RunningApp } from './harness';
+import { BY_HAND_MS, startApp, typeSlowly, type RunningApp } from './harness';
 import { shootBoth } from './frame-shots';
 
 let app: RunningApp;
@@ -37,8 +37,13 @@ describe('a new data folder', () => {
     await shootBoth(page, 'setup-2-en');
     await cont.click();
     const start = page.getByRole('button', { name: /Start using Tolvan POS/ });
-    await page.getByLabel('Owner PIN (4–6 digits)').pressSequentially('24a6-8');
-    expect(await page.getByLabel('Owner PIN (4–6 digits)').inputValue()).toBe('2468');
+    const pin = page.getByLabel('Owner PIN (4–6 digits)');
+    await pin.pressSequentially('24a6-8', { delay: BY_HAND_MS });
+    expect(await pin.inputValue()).toBe('2468');
+    // pasted with its dashes: the non-digits go first, then six digits are kept
+    await pin.selectText();
+    await page.keyboard.insertText('12-34-56');
+    expect(await pin.inputValue()).toBe('123456');
     await page.locator('.toggle-row').click();
     expect(await page.getByRole('switch').getAttribute('aria-checked')).toBe('false');
     await shootBoth(page, 'setup-3-en');
@@ -55,7 +60,7 @@ describe('a new data folder', () => {
 
   it('shakes and says "Wrong PIN" for a wrong PIN, keeping the owner selected', async () => {
     await expect(page.locator('.login-user.selected').textContent()).resolves.toContain('Owner');
-    await page.keyboard.type('1111');
+    await typeSlowly(page, '1111');
     await page.keyboard.press('Enter');
     await page.locator('.login-form.shake').waitFor();
     await toast().filter({ hasText: 'Wrong PIN' }).waitFor();
@@ -64,7 +69,7 @@ describe('a new data folder', () => {
   });
 
   it('signs the owner in with the PIN from setup and opens the owner home page in the shell', async () => {
-    for (const d of '2468') await page.getByRole('button', { name: d, exact: true }).click();
+    for (const d of '123456') await page.getByRole('button', { name: d, exact: true }).click();
     await page.getByRole('button', { name: 'Login', exact: true }).click();
     await page.locator('.shell').waitFor();
     await page.locator('[data-page-shown="dashboard"]').waitFor();

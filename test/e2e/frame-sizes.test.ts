@@ -3,7 +3,7 @@
 // face, and the disabled Login button stays readable in the dark palette.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { ok, startApp, type RunningApp } from './harness';
+import { ok, startApp, typeSlowly, type RunningApp } from './harness';
 import { shootBoth } from './frame-shots';
 
 let app: RunningApp;
@@ -79,7 +79,7 @@ describe('the PIN login', () => {
 
 describe('the shell on small screens', () => {
   it('signs in', async () => {
-    await page.keyboard.type('1234');
+    await typeSlowly(page, '1234');
     await page.keyboard.press('Enter');
     await page.locator('[data-page-shown="dashboard"]').waitFor();
   });

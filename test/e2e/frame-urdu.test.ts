@@ -2,7 +2,7 @@
 // left, the menu speaks Urdu, and shortcuts typed on an Urdu keyboard layout work by key position.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
-import { startApp, type RunningApp } from './harness';
+import { startApp, typeSlowly, type RunningApp } from './harness';
 import { shootBoth } from './frame-shots';
 
 let app: RunningApp;
@@ -64,7 +64,7 @@ describe('Urdu', () => {
 
   it('shows the menu in Urdu after sign-in, with amounts and the clock in Latin digits', async () => {
     await page.locator('.login-user', { hasText: 'Owner' }).click();
-    await page.keyboard.type('1357');
+    await typeSlowly(page, '1357');
     await page.keyboard.press('Enter');
     await page.locator('.shell').waitFor();
     await page.getByTitle('Expand menu').click();
@@ -90,7 +90,7 @@ describe('Urdu', () => {
 
   it('switches back to English from the shell at once, without a reload', async () => {
     await page.locator('.login-user', { hasText: 'Owner' }).click();
-    await page.keyboard.type('1357');
+    await typeSlowly(page, '1357');
     await page.keyboard.press('Enter');
     await page.locator('.shell').waitFor();
     await page.getByTitle('Language / زبان').click();

@@ -72,10 +72,38 @@ export async function ok<T>(app: RunningApp, method: string, arg?: unknown): Pro
   return reply.data as T;
 }
 
-function keyOf(ch: string): { key: string; code: string; windowsVirtualKeyCode: number; text: string } {
+type CdpKey = { key: string; code: string; windowsVirtualKeyCode: number; text?: string };
+
+const NAMED: Record<string, CdpKey> = {
+  Enter: { key: 'Enter', code: 'Enter', windowsVirtualKeyCode: 13, text: '\r' },
+  F8: { key: 'F8', code: 'F8', windowsVirtualKeyCode: 119 },
+  '+': { key: '+', code: 'Equal', windowsVirtualKeyCode: 187, text: '+' },
+};
+
+function keyOf(ch: string): CdpKey {
+  if (NAMED[ch]) return NAMED[ch];
   if (/^[0-9]$/.test(ch)) return { key: ch, code: `Digit${ch}`, windowsVirtualKeyCode: ch.charCodeAt(0), text: ch };
   if (/^[a-z]$/i.test(ch)) return { key: ch, code: `Key${ch.toUpperCase()}`, windowsVirtualKeyCode: ch.toUpperCase().charCodeAt(0), text: ch };
   return { key: ch, code: '', windowsVirtualKeyCode: 0, text: ch };
+}
+
+/**
+ * Keys sent to the window in one batch, back to back, without waiting for the page between them: as a scanner
+ * sends a code, or as two keys pressed at once reach a busy page. Each is a character or a named key ("Enter",
+ * "F8", "+").
+ */
+export async function keysAtOnce(page: Page, keys: readonly string[]): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const sends: Promise<unknown>[] = [];
+    for (const k of keys.map(keyOf)) {
+      sends.push(cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', ...k }));
+      sends.push(cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key: k.key, code: k.code, windowsVirtualKeyCode: k.windowsVirtualKeyCode }));
+    }
+    await Promise.all(sends);
+  } finally {
+    await cdp.detach().catch(() => {});
+  }
 }
 
 /**
@@ -83,21 +111,18 @@ function keyOf(ch: string): { key: string; code: string; windowsVirtualKeyCode: 
  * Typed one awaited key at a time, a busy test machine can spread them past the scanner's gap between keys.
  */
 export async function wedgeScan(page: Page, code: string): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  try {
-    const sends: Promise<unknown>[] = [];
-    for (const ch of code) {
-      const k = keyOf(ch);
-      sends.push(cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', ...k }));
-      sends.push(cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key: k.key, code: k.code, windowsVirtualKeyCode: k.windowsVirtualKeyCode }));
-    }
-    const enter = { key: 'Enter', code: 'Enter', windowsVirtualKeyCode: 13 };
-    sends.push(cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', ...enter, text: '\r' }));
-    sends.push(cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', ...enter }));
-    await Promise.all(sends);
-  } finally {
-    await cdp.detach().catch(() => {});
-  }
+  await keysAtOnce(page, [...code, 'Enter']);
+}
+
+/** Keys apart by this much come from a person: well above the scanner's gap, whatever the machine's load. */
+export const BY_HAND_MS = 120;
+
+/**
+ * A person at the keyboard. Each key is sent only once the one before has been handled, and this long after,
+ * so the keys reach the page at least this far apart: never a scan, however busy the machine.
+ */
+export async function typeSlowly(page: Page, text: string): Promise<void> {
+  await page.keyboard.type(text, { delay: BY_HAND_MS });
 }
 
 /** A fake camera for the scanner tests, and a full-HD screen instead of headless 800 x 600. */

@@ -8,7 +8,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { ok, type RunningApp } from './harness';
-import { demoPharmacyOnX, language } from './back-office';
+import { demoPharmacyOnX, language, openPage } from './back-office';
 import { brokenAmounts, lineCount } from './drawn';
 import { startXDisplay, type XDisplay } from './xdisplay';
 import type { ProductView } from '../../src/shared/types';
@@ -22,10 +22,6 @@ const OUT = path.resolve(__dirname, '../../test-output/layout');
 let app: RunningApp;
 let page: Page;
 
-async function openPage(key: string) {
-  await page.locator(`.menu-item[data-page="${key}"]`).click();
-  await page.locator(`[data-page-shown="${key}"]`).waitFor();
-}
 
 async function shot(name: string) {
   fs.mkdirSync(OUT, { recursive: true });
@@ -93,7 +89,7 @@ describe.skipIf(!!skipReason)('at 1366 x 768', () => {
   });
 
   it('opens the register with its toast clear of every control, and lays a second toast on the first over the counter', async () => {
-    await openPage('register');
+    await openPage(page, 'register');
     await page.locator('.reg-open input').fill('5000');
     await page.keyboard.press('Enter');
     expect(await controlsUnderToasts('Register opened')).toEqual([]);
@@ -121,7 +117,7 @@ describe.skipIf(!!skipReason)('at 1366 x 768', () => {
         });
 
         it('keeps each tile\'s pack and stock texts on one line, loose stock included', async () => {
-          await openPage('pos');
+          await openPage(page, 'pos');
           await page.locator('.tile', { hasText: 'Brufen 400mg' }).waitFor();
           const tiles = await tileLines();
           expect(tiles.map((t) => t.name)).toEqual(expect.arrayContaining(['Brufen 400mg', 'Augmentin 625mg']));
@@ -138,7 +134,7 @@ describe.skipIf(!!skipReason)('at 1366 x 768', () => {
         });
 
         it('keeps "Customers & Khata" on one line beside New', async () => {
-          await openPage('customers');
+          await openPage(page, 'customers');
           const title = page.locator('.cust-list-head .page-title');
           expect(await lineCount(title)).toBe(1);
           const [t, n] = [await title.boundingBox(), await page.locator('.cust-list-head .btn').boundingBox()];
@@ -147,7 +143,7 @@ describe.skipIf(!!skipReason)('at 1366 x 768', () => {
         });
 
         it('draws the register\'s buttons on one line each, "Cash out (expense)" with one blank', async () => {
-          await openPage('register');
+          await openPage(page, 'register');
           const moves = page.locator('.reg-moves .btn');
           await moves.first().waitFor();
           for (const b of await moves.all()) expect(await lineCount(b)).toBe(1);
@@ -170,7 +166,7 @@ describe.skipIf(!!skipReason)('at 1366 x 768', () => {
         });
 
         it('keeps every amount of the dashboard whole, also at 1024 x 768', async () => {
-          await openPage('dashboard');
+          await openPage(page, 'dashboard');
           await page.getByText('Payable to suppliers').waitFor();
           for (const size of [{ width: 1366, height: 768 }, { width: 1024, height: 768 }]) {
             await page.setViewportSize(size);

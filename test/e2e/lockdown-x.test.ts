@@ -5,7 +5,7 @@
 // keys the pages use still do what they do.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { ok, startApp, type RunningApp } from './harness';
+import { BY_HAND_MS, ok, startApp, type RunningApp } from './harness';
 import { startXDisplay, type XDisplay } from './xdisplay';
 
 const display = await startXDisplay();
@@ -240,7 +240,8 @@ describe.skipIf(!!skipReason)('real keys and clicks on the windows', () => {
     beforeAll(async () => {
       await app.main.locator('.login-user').first().click();
       await focus(main);
-      x.xdotool('type', '1234');
+      // a person's PIN, the keys well apart: a fast run would read as a scanned code
+      x.xdotool('type', '--delay', String(BY_HAND_MS), '1234');
       x.xdotool('key', 'Return');
       await app.main.locator('[data-page-shown]').waitFor();
     });

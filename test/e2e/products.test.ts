@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { ok, startApp, type RunningApp } from './harness';
+import { ok, startApp, typeSlowly, type RunningApp } from './harness';
 import { language, signIn } from './back-office';
 import { getDb, localDate } from '../../src/main/db';
 import { setDialogs } from '../../src/main/platform/dialogs';
@@ -105,7 +105,7 @@ describe('the products page', () => {
     await expectRows(['=HYPERLINK("x")', 'Amoxil 250 Syrup', 'Brufen 400', 'Calpol 120', 'Disprin']);
     await page.keyboard.press('Control+n');
     await expect.poll(() => dialog().locator('.modal-title').textContent()).toBe('Add product');
-    await page.keyboard.type('Panadol 500mg Tab');
+    await typeSlowly(page, 'Panadol 500mg Tab');
     await field('Generic / formula').fill('Paracetamol');
     await field('Units per pack').fill('10');
     await field('Pack name').fill('Strip');
@@ -219,7 +219,8 @@ describe('the products page', () => {
     await page.keyboard.press('Control+Enter');
     await page.locator('[role="dialog"]').waitFor({ state: 'detached' });
     await productRow('Paracetamol 500mg Tab').waitFor();
-    expect(await page.locator('.prod-category option').allTextContents()).toEqual(['All categories', 'Analgesics', 'Syrups']);
+    // the categories are read again after the rows
+    await expect.poll(() => page.locator('.prod-category option').allTextContents()).toEqual(['All categories', 'Analgesics', 'Syrups']);
     expect(await ok<ProductView | null>(app, 'products.byBarcode', '8965000000103')).toMatchObject({
       name: 'Paracetamol 500mg Tab', name_ur: 'پیراسیٹامول', category_name: 'Analgesics', pack_size: 10, stock: 500, track_batches: 1, reorder_level: 30, nearest_expiry: '2027-06-30',
     });
@@ -302,6 +303,37 @@ describe('the products page', () => {
     expect(questions).toEqual(['Delete this product? Products with sales history are archived instead.']);
     expect(await ok<ProductView>(app, 'products.get', disprin.id)).toMatchObject({ active: 0, stock: 25 });
     await expectRows([]);
+    await page.locator('.prod-search input').fill('');
+  });
+
+  it('keeps a category filter that the categories dialog deleted chosen and named, so the choice and the list agree', async () => {
+    await page.getByRole('button', { name: 'Categories' }).click();
+    await page.keyboard.type('Sachets');
+    await page.keyboard.press('Enter');
+    await dialog().locator('.cat-item', { hasText: 'Sachets' }).waitFor();
+    await page.keyboard.press('Escape');
+    const sachets = (await ok<{ id: number; name: string }[]>(app, 'categories.list')).find((c) => c.name === 'Sachets')!;
+    await ok(app, 'products.save', { name: 'ORS Sachet', sale_price: 20, category_id: sachets.id });
+    const choice = page.locator('.prod-category');
+    await choice.selectOption({ label: 'Sachets' });
+    await expectRows(['ORS Sachet']);
+
+    await page.getByRole('button', { name: 'Categories' }).click();
+    await dialog().getByRole('button', { name: 'Delete Sachets' }).click();
+    await dialog().locator('.cat-item', { hasText: 'Sachets' }).waitFor({ state: 'detached' });
+    await page.keyboard.press('Escape');
+    // the rows are not read again, and the choice still names what they were filtered by
+    expect(await choice.locator('option:checked').textContent()).toBe('Sachets (deleted)');
+    await expectRows(['ORS Sachet']);
+    // the next search keeps the filter: the product has no category now
+    await page.locator('.prod-search input').fill('ORS');
+    await expectRows([]);
+    expect(await choice.locator('option:checked').textContent()).toBe('Sachets (deleted)');
+
+    await choice.selectOption({ label: 'All categories' });
+    await expectRows(['ORS Sachet']);
+    expect(await productRow('ORS Sachet').locator('td').nth(2).textContent()).toBe('—');
+    expect(await choice.locator('option').allTextContents()).not.toContain('Sachets (deleted)');
     await page.locator('.prod-search input').fill('');
   });
 

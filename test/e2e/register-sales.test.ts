@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { ok, startApp, type RunningApp } from './harness';
+import { ok, startApp, typeSlowly, type RunningApp } from './harness';
 import { language, signIn } from './back-office';
 import { cartLine } from '../helpers/counter';
 import { completedJobs, run, setUpCups } from '../helpers/cups';
@@ -14,6 +14,7 @@ import { fakeFbr, type FakeFbr } from '../../src/main/fakeFbr';
 import { getDb } from '../../src/main/db';
 import { startFbrWorker } from '../../src/main/services/fbr';
 import { calcLines } from '../../src/shared/bill';
+import { money } from '../../src/shared/money';
 import type { CompletedSale, ProductView, ShiftSummary, ShopSettings } from '../../src/shared/types';
 
 const OUT = path.resolve(__dirname, '../../test-output/register-sales');
@@ -144,7 +145,7 @@ describe('a day at the register', { timeout: 120_000 }, () => {
     expect(await page.locator('.chip').first().textContent()).toBe('Register closed');
     await shoot('register-opening-en');
     // the field has the focus on arrival
-    await page.keyboard.type('5000');
+    await typeSlowly(page, '5000');
     await page.keyboard.press('Enter');
     await toast('Register opened').waitFor();
     await shown('pos');
@@ -157,7 +158,7 @@ describe('a day at the register', { timeout: 120_000 }, () => {
     await page.locator('.reg-expected').waitFor();
     await page.keyboard.press('Alt+I');
     await dialog('Cash in').waitFor();
-    await page.keyboard.type('1000');
+    await typeSlowly(page, '1000');
     await dialog('Cash in').getByRole('button', { name: 'Change added' }).click();
     await dialog('Cash in').getByLabel('Amount').focus();
     await page.keyboard.press('Enter');
@@ -167,7 +168,7 @@ describe('a day at the register', { timeout: 120_000 }, () => {
 
     await page.keyboard.press('Alt+O');
     await dialog('Cash out / expense').waitFor();
-    await page.keyboard.type('200');
+    await typeSlowly(page, '200');
     await dialog('Cash out / expense').getByRole('button', { name: 'Tea / refreshment' }).click();
     await dialog('Cash out / expense').getByLabel('Reason').press('Enter');
     await toast('Cash out recorded').waitFor();
@@ -190,6 +191,57 @@ describe('a day at the register', { timeout: 120_000 }, () => {
     ]);
     await shoot('register-shift-en');
   });
+
+  // the page that was left stays hidden while the next page's code loads: coming back in that moment must not
+  // bring it back with the figures it had
+  it.each(['customers', 'suppliers'])(
+    'shows the cash sales made meanwhile after a hop through %s on its first visit, and the day close expects them',
+    async (through) => {
+      await page.keyboard.press('Alt+8');
+      await page.locator('.reg-expected').waitFor();
+      const before = await summary();
+      const settings = await ok<ShopSettings>(app, 'settings.get');
+      let taken = 0;
+      for (const price of [100, 200]) {
+        const lines = [cartLine(panadol.id, { name: panadol.name, qty: 1, pack_size: panadol.pack_size, unit_price: price, tax_rate: 0 })];
+        // the bill carries the FBR fee on top
+        const total = calcLines(lines, 0, settings).total;
+        await ok(app, 'sales.checkout', { lines, payments: [{ method: 'cash', amount: total }], print: false });
+        taken += total;
+      }
+      // the page's code is held back until the register is shown again
+      let release = () => {};
+      const held = new Promise<void>((r) => (release = r));
+      const chunk = new RegExp(`/assets/${through === 'customers' ? 'CustomersPage' : 'SuppliersPage'}-[^/]*\\.js$`);
+      let asked = false;
+      await page.route(chunk, async (route) => {
+        asked = true;
+        await held;
+        await route.fallback();
+      });
+      try {
+        await page.locator(`.menu-item[data-page="${through}"]`).click();
+        await expect.poll(() => asked).toBe(true);
+        await page.locator('.menu-item[data-page="register"]').click();
+        const cashSales = page.locator('.reg-expected .reg-row', { hasText: 'Cash sales' });
+        await expect.poll(() => cashSales.textContent()).toBe(`Cash sales+${money(before.cash_sales + taken)}`);
+        const expected = before.expected_cash + taken;
+        expect(await page.locator('.reg-expected-value').textContent()).toBe(`Rs ${money(expected)}`);
+        await page.keyboard.press('Alt+Z');
+        const close = dialog('Close register (day end)');
+        expect(await close.locator('.reg-box-value').first().textContent()).toBe(`Rs ${money(expected)}`);
+        expect((await summary()).expected_cash).toBe(expected);
+        await page.keyboard.press('Escape');
+        await close.waitFor({ state: 'detached' });
+      } finally {
+        release();
+        await page.unroute(chunk);
+      }
+      // the held page's code arriving late changes nothing
+      await page.waitForTimeout(300);
+      expect(await page.locator('[data-page-shown]').evaluateAll((els) => els.map((e) => e.getAttribute('data-page-shown')))).toEqual(['register']);
+    },
+  );
 
   it('prints the X report on Ctrl+P', async () => {
     await printsOnCtrlP('X-report printed');

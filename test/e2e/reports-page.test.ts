@@ -92,13 +92,20 @@ describe('the reports page', () => {
     expect(`Returns Rs ${figure('Returns')}`).toBe(sub[2]);
   });
 
-  it('asks nothing while a date is emptied and says why', async () => {
+  it('asks nothing while a date is emptied, says why, and keeps the last report on screen and in Print', async () => {
+    const shown = await tiles();
+    const count = docs.printed.length;
     await page.getByLabel('From').fill('');
     await page.getByText('Choose both dates').waitFor();
-    expect(await page.locator('.stat').count()).toBe(0);
+    expect(await tiles()).toEqual(shown);
     expect(await page.locator('.toast-error').count()).toBe(0);
+    await shot('reports-date-emptied-en');
+    await page.keyboard.press('Control+P');
+    await expect.poll(() => docs.printed.length).toBe(count + 1);
+    expect(docs.printed.at(-1)).toContain(`${day(-6)} to ${day(0)}`);
     await page.locator('.range-bar .seg-btn', { hasText: '7 days' }).click();
-    await page.locator('.stat').first().waitFor();
+    await page.getByText('Choose both dates').waitFor({ state: 'detached' });
+    expect(await tiles()).toEqual(shown);
   });
 
   it('lists expired batches red, near ones amber and the rest grey, with the stock valuation', async () => {

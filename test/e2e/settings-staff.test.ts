@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Dialog, Page } from 'playwright-core';
-import { ok, startApp, type RunningApp } from './harness';
+import { BY_HAND_MS, ok, startApp, type RunningApp } from './harness';
 import { field, noToasts, openCounter, openSettings, openTab, ownerOnSettings, ringUp, shoot } from './settings-steps';
 import { language, signIn } from './back-office';
 import { setDialogs, type OpenDialogOptions } from '../../src/main/platform/dialogs';
@@ -42,7 +42,7 @@ afterAll(async () => {
 });
 
 const dialog = () => page.getByRole('dialog');
-const row = (name: string) => page.locator('.set-users tbody tr', { hasText: name });
+const row = (name: string) => page.locator('.set-users tbody tr', { has: page.locator('td:first-child', { hasText: name }) });
 
 describe('users and PINs', () => {
   it('adds a cashier with the register as home page; the PIN takes six digits and nothing else', async () => {
@@ -58,8 +58,12 @@ describe('users and PINs', () => {
     ]);
     await field(page, 'Opens on login').selectOption({ label: 'Register (cash drawer)' });
     const pin = field(page, 'PIN (4–6 digits)');
-    await pin.pressSequentially('55a5-55b55');
+    await pin.pressSequentially('55a5-55b55', { delay: BY_HAND_MS });
     expect(await pin.inputValue()).toBe('555555');
+    // a pasted PIN loses its dashes before six digits are kept
+    await pin.selectText();
+    await page.keyboard.insertText('12-34-56');
+    expect(await pin.inputValue()).toBe('123456');
     await pin.fill('5555');
     await pin.press('Enter');
     await page.locator('.toast-success', { hasText: 'User saved' }).waitFor();
@@ -83,12 +87,16 @@ describe('users and PINs', () => {
     expect(await row('Bilal').locator('td').nth(2).textContent()).toBe('Point of Sale (billing)');
   });
 
-  it("offers no switch to deactivate the owner's own account, but does for others", async () => {
+  it("offers the Active switch on every row edited, the owner's own too; the owner steps down only beside another active owner", async () => {
     await row('Owner').getByRole('button', { name: 'Edit' }).click();
     expect(await dialog().locator('.modal-title').textContent()).toBe('Edit user');
     expect(await field(page, 'New PIN (leave empty to keep)').inputValue()).toBe('');
-    expect(await dialog().getByRole('switch').count()).toBe(0);
+    await dialog().getByRole('switch').click();
+    await dialog().getByRole('button', { name: 'Save' }).click();
+    await page.locator('.toast-error', { hasText: 'The shop must keep at least one active owner' }).waitFor();
+    expect(await dialog().getByRole('switch').getAttribute('aria-checked')).toBe('false');
     await page.keyboard.press('Escape');
+
     await row('Bilal').getByRole('button', { name: 'Edit' }).click();
     await dialog().getByRole('switch').click();
     await dialog().getByRole('button', { name: 'Save' }).click();
@@ -97,12 +105,65 @@ describe('users and PINs', () => {
     await dialog().getByRole('switch').click();
     await dialog().getByRole('button', { name: 'Save' }).click();
     await row('Bilal').locator('.badge', { hasText: 'Active' }).waitFor();
+
+    await ok(app, 'users.save', { name: 'Zara', role: 'owner', pin: '2468', home_page: 'dashboard' });
+    await openTab(page, 'backup');
+    await openTab(page, 'users');
+    for (const active of ['Disabled', 'Active']) {
+      await row('Owner').getByRole('button', { name: 'Edit' }).click();
+      await dialog().getByRole('switch').click();
+      await dialog().getByRole('button', { name: 'Save' }).click();
+      await row('Owner').locator('.badge', { hasText: active }).waitFor();
+    }
+    // Zara hands the shop back
+    await row('Zara').getByRole('button', { name: 'Edit' }).click();
+    await dialog().getByRole('switch').click();
+    await dialog().getByRole('button', { name: 'Save' }).click();
+    await row('Zara').locator('.badge', { hasText: 'Disabled' }).waitFor();
+    expect(listUsers().filter((u) => u.role === 'owner').map((u) => [u.name, u.active])).toEqual([
+      ['Owner', 1],
+      ['Zara', 0],
+    ]);
+  });
+
+  it('shows the home page that a save will store, also one that a cashier cannot open', async () => {
+    await page.getByRole('button', { name: 'Add user' }).click();
+    await field(page, 'Name').fill('Imran');
+    await field(page, 'Role').selectOption('manager');
+    await field(page, 'Opens on login').selectOption({ label: 'Reports' });
+    await field(page, 'Role').selectOption('cashier');
+    const home = field(page, 'Opens on login');
+    expect(await home.inputValue()).toBe('reports');
+    expect(await home.locator('option:checked').textContent()).toBe('Reports (not for cashiers)');
+    expect(await home.locator('option').allTextContents()).toEqual([
+      'Point of Sale (billing)',
+      'Register (cash drawer)',
+      'Sales History',
+      'Customers & Khata',
+      'Reports (not for cashiers)',
+    ]);
+    await field(page, 'PIN (4–6 digits)').fill('1357');
+    await dialog().getByRole('button', { name: 'Save' }).click();
+    await row('Imran').waitFor();
+    expect(listUsers().find((u) => u.name === 'Imran')).toMatchObject({ role: 'cashier', home_page: 'reports' });
+
+    // the dialog opens on it again; a page the cashier may open takes its place and the marked entry goes
+    await row('Imran').getByRole('button', { name: 'Edit' }).click();
+    expect(await home.locator('option:checked').textContent()).toBe('Reports (not for cashiers)');
+    await home.selectOption({ label: 'Sales History' });
+    expect(await home.locator('option').count()).toBe(4);
+    await dialog().getByRole('button', { name: 'Save' }).click();
+    await row('Imran').locator('td', { hasText: 'Sales History' }).waitFor();
+    expect(listUsers().find((u) => u.name === 'Imran')).toMatchObject({ home_page: 'sales' });
   });
 
   it('changes the own PIN only with the current one', async () => {
     await page.getByRole('button', { name: 'Change my PIN' }).click();
     await field(page, 'Current PIN').fill('9999');
-    await field(page, 'New PIN').pressSequentially('4321x999');
+    await field(page, 'New PIN').pressSequentially('4321x999', { delay: BY_HAND_MS });
+    expect(await field(page, 'New PIN').inputValue()).toBe('432199');
+    await field(page, 'New PIN').selectText();
+    await page.keyboard.insertText('43-21-99');
     expect(await field(page, 'New PIN').inputValue()).toBe('432199');
     await field(page, 'New PIN').fill('4321');
     await dialog().getByRole('button', { name: 'Change' }).click();

@@ -3,7 +3,7 @@
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { ok, type RunningApp } from './harness';
+import { ok, typeSlowly, type RunningApp } from './harness';
 import { calmShot, signIn } from './back-office';
 
 const OUT = path.resolve(__dirname, '../../test-output/settings');
@@ -41,7 +41,7 @@ export async function openCounter(page: Page): Promise<void> {
 /** The product that the typed text finds, onto the bill. */
 export async function ringUp(page: Page, text: string): Promise<void> {
   const lines = await page.locator('.bill-line').count();
-  await page.keyboard.type(text, { delay: 90 });
+  await typeSlowly(page, text);
   await page.keyboard.press('Enter');
   await expect.poll(() => page.locator('.bill-line').count()).toBe(lines + 1);
 }

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { ok, startApp, wedgeScan, type RunningApp } from './harness';
+import { BY_HAND_MS, ok, startApp, wedgeScan, type RunningApp } from './harness';
 import { calmShot, language, signIn } from './back-office';
 import type { Batch, LedgerEntry, ProductView, PurchaseDetail, PurchaseRow, ShiftSummary, SupplierView } from '../../src/shared/types';
 
@@ -220,7 +220,7 @@ describe('stock in', () => {
 
     await page.keyboard.press('Control+n');
     // typed as a person types: a fast run ended by Enter outside a field would count as a scan
-    await page.keyboard.type('Risek', { delay: 90 });
+    await page.keyboard.type('Risek', { delay: BY_HAND_MS });
     await page.locator('.np-result', { hasText: 'Risek 20mg' }).waitFor();
     // ↓ walks into the results; Enter takes the one reached
     await page.keyboard.press('ArrowDown');

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { ok, startApp, type RunningApp } from './harness';
-import { language, signIn } from './back-office';
+import { language, openPage, signIn } from './back-office';
 import { drawnAs, drawnText } from './drawn';
 import { getDb } from '../../src/main/db';
 import { addSale } from '../helpers/sales';
@@ -14,10 +14,6 @@ let page: Page;
 
 const bare = (s: string | null) => (s ?? '').replace(/\s/g, '');
 
-async function openPage(key: string) {
-  await page.locator(`.menu-item[data-page="${key}"]`).click();
-  await page.locator(`[data-page-shown="${key}"]`).waitFor();
-}
 
 beforeAll(async () => {
   app = await startApp();
@@ -39,7 +35,7 @@ afterAll(() => app?.stop());
 
 describe('in Urdu', () => {
   it('draws the customer\'s balance of -500 with its minus first, in the list and the ledger', async () => {
-    await openPage('customers');
+    await openPage(page, 'customers');
     const row = page.locator('.cust-row', { hasText: 'Zara Advance' });
     await row.click();
     expect(await drawnText(row.locator('.cust-balance'))).toBe('-500');
@@ -49,7 +45,7 @@ describe('in Urdu', () => {
   });
 
   it('draws the return\'s total and profit in the sales history with their minus first, and "<n> bills" in its order', async () => {
-    await openPage('sales');
+    await openPage(page, 'sales');
     const row = page.locator('[data-page-shown="sales"] tbody tr', { hasText: 'R-000001' });
     const cells = row.locator('td');
     const texts = await cells.allTextContents();
@@ -65,20 +61,20 @@ describe('in Urdu', () => {
   });
 
   it('ends the register\'s English sentence with its full stop, and puts the bill count before "bills"', async () => {
-    await openPage('register');
+    await openPage(page, 'register');
     const lead = page.getByText('Count the cash in the drawer and enter it to start the day.');
     expect(await drawnText(lead)).toBe('Countthecashinthedrawerandenterittostarttheday.');
     await page.locator('.reg-open input').fill('5000');
     await page.keyboard.press('Enter');
     await page.locator('[data-page-shown="pos"]').waitFor();
-    await openPage('register');
+    await openPage(page, 'register');
     const bills = page.locator('.reg-sales .muted', { hasText: 'bills' });
     expect(await bills.textContent()).toMatch(/^\d+ bills$/);
     expect(await drawnText(bills)).toBe(bare(await bills.textContent()));
   });
 
   it('cuts a long English generic name on a counter tile at its end, and keeps an option that begins with a digit in order', async () => {
-    await openPage('pos');
+    await openPage(page, 'pos');
     const generic = page.locator('.tile', { hasText: 'Arinac' }).locator('.tile-second');
     await generic.waitFor();
     const cut = await generic.evaluate((el) => {
@@ -90,7 +86,7 @@ describe('in Urdu', () => {
     expect(cut).toEqual({ over: true, firstShown: true });
     expect((await drawnText(generic)).startsWith('Ibuprofen+Pseud')).toBe(true);
 
-    await openPage('settings');
+    await openPage(page, 'settings');
     await page.locator('.settings').getByRole('button', { name: 'Printer & drawer' }).click();
     const paper = page.locator('label.labelled', { has: page.locator('.caption', { hasText: /^Paper width$/ }) }).locator('select');
     expect(await paper.evaluate((s: HTMLSelectElement) => s.selectedOptions[0].text)).toBe('80 mm (3 inch)');

@@ -43,6 +43,12 @@ export function freshShop(options: { setup?: boolean } = {}): { db: Db; dir: str
   return { db, dir };
 }
 
+/** A settings row written as an older copy, a restored backup or a hand edit may have left it: past the rules of saving. */
+export function storeSetting(db: Db, key: string, value: unknown): void {
+  db.prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(key, JSON.stringify(value));
+  clearSettingsCache();
+}
+
 /** Adds a user of the role (PIN 1111 + n) and returns its id. */
 export function addUser(db: Db, role: Role, name: string = role): { id: number; pin: string } {
   const n = (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;

@@ -33,7 +33,7 @@ vi.mock('@zxing/library', () => ({
   },
 }));
 
-const { CameraScanner, CAMERA_DENIED, NO_CAMERA } = await import('../../src/renderer/src/pages/pos/CameraScanner');
+const { CameraScanner, CAMERA_DENIED, NO_CAMERA } = await import('../../src/renderer/src/scanners/CameraScanner');
 
 let devices: Array<{ kind: string; deviceId: string; label: string }> = [];
 let listFailure = false;

@@ -2,7 +2,8 @@
 // The counter's bill: its stored copy, the lines it makes, and figures that match what checkout saves.
 import './engine-env';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { CART_KEY, EMPTY, cartTotals, lineTotal, loadCart, newLine, parseCart, saveCart } from '../../src/renderer/src/pages/pos/cart';
+import { EMPTY, cartTotals, lineTotal, loadCart, newLine, parseCart, saveCart } from '../../src/renderer/src/pages/pos/cart';
+import { CART_KEY } from '../../src/renderer/src/pages/session-keys';
 import { closeDb } from '../../src/main/db';
 import { checkout } from '../../src/main/services/sales';
 import { saveSettings } from '../../src/main/services/settings';

@@ -100,6 +100,46 @@ describe('quantities and the selection', () => {
   });
 });
 
+describe('a bill on its way to the engine (held or swapped)', () => {
+  const onCounter = run([add(1), add(2)]);
+  const frozen = run([{ type: 'freeze' }], onCounter);
+  const line = onCounter.cart.lines[0];
+
+  it.each<[string, CounterAction]>([
+    ['a quantity typed', { type: 'qty', key: line.key, qty: 7 }],
+    ['+ on the selected line', { type: 'step', by: 1 }],
+    ['a removed line', { type: 'remove', key: line.key }],
+    ['Delete on the selected line', { type: 'removeSelected' }],
+    ['pack and loose', { type: 'toggle', key: line.key }],
+    ['the line editor', { type: 'line', line: { ...line, qty: 9 } }],
+    ['a customer or discount', { type: 'patch', patch: { billDiscount: 50 } }],
+    ['a clear', { type: 'replace', cart: EMPTY }],
+  ])('takes no change meanwhile: %s', (_what, action) => {
+    expect(run([action], frozen).cart).toBe(onCounter.cart);
+  });
+
+  it('once stored, leaves the counter empty and puts what was added meanwhile on the next bill', () => {
+    const c = run([add(3), { type: 'pending', qty: 2 }, add(1, {}, 'pack', 9000), { type: 'settle', cart: EMPTY }], frozen);
+    expect(lines(c)).toEqual([
+      [3, 'pack', 1, 100],
+      [1, 'pack', 2, 100],
+    ]);
+    expect([c.waiting, c.pendingQty]).toEqual([null, null]);
+  });
+
+  it('when refused, stays as it was with what was added meanwhile, and takes changes again', () => {
+    const c = run([add(2), { type: 'settle' }], frozen);
+    expect(lines(c)).toEqual([
+      [1, 'pack', 1, 100],
+      [2, 'pack', 2, 100],
+    ]);
+    expect(lines(run([{ type: 'step', by: 1 }], c))).toEqual([
+      [1, 'pack', 1, 100],
+      [2, 'pack', 3, 100],
+    ]);
+  });
+});
+
 describe('pack and loose', () => {
   const pack: CartLine = { key: 'k', product_id: 1, name: 'P', name_ur: null, sell_by: 'pack', qty: 2, pack_size: 3, unit_price: 100, discount: 5, tax_rate: 0, stock: 0, requires_rx: 0 };
 

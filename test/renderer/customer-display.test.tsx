@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act } from 'react';
 import CustomerDisplay from '../../src/renderer/src/pages/customer-display/CustomerDisplay';
-import SlideView, { SLIDE_THEMES, slideLive, themeClass } from '../../src/renderer/src/pages/customer-display/SlideView';
+import SlideView, { SLIDE_THEMES, slideLive, themeClass } from '../../src/renderer/src/slides/SlideView';
 import { IDLE, THEMES, type DisplayPayload, type DisplayState, type DisplayStore, type Slide } from '../../src/shared/display';
 import { clear, draw } from './render';
 

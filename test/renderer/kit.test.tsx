@@ -383,6 +383,7 @@ describe('NumberInput', () => {
       <>
         <NumberInput
           id="amount"
+          aria-label="Amount"
           value={value}
           decimals={decimals}
           onChange={(n) => {
@@ -402,19 +403,43 @@ describe('NumberInput', () => {
     given = [];
   });
 
-  it.each<[string, number | undefined, string[], string, number[]]>([
-    ['keeps a half being typed', 2, ['0.', '0.5'], '0.5', [0, 0.5]],
-    ['keeps a trailing point', 2, ['1', '1.'], '1.', [1, 1]],
-    ['keeps the field empty while retyped', 2, ['7', ''], '', [7, 0]],
-    ['refuses letters', 2, ['12', '12a'], '12', [12]],
-    ['refuses a third decimal of money', 2, ['1.25', '1.255'], '1.25', [1.25]],
-    ['refuses a minus sign unless allowed', 2, ['-'], '0', []],
-    ['takes whole numbers only without decimals', 0, ['3', '3.'], '3', [3]],
-  ])('%s', async (_name, decimals, typed, shown, values) => {
+  it.each<[string, number | undefined, string[], string, number[], string | null]>([
+    ['keeps a half being typed', 2, ['0.', '0.5'], '0.5', [0, 0.5], null],
+    ['keeps a trailing point', 2, ['1', '1.'], '1.', [1, 1], null],
+    ['keeps the field empty while retyped', 2, ['7', ''], '', [7, 0], null],
+    ['refuses a third decimal of money, which nothing can follow', 2, ['1.25', '1.255'], '1.25', [1.25], null],
+    ['keeps a letter as typed and says so, never joining what follows', 2, ['1', '1a', '1a2'], '1a2', [1], 'Amount must be a number'],
+    ['keeps a minus sign unless allowed, and says so', 2, ['-', '-500'], '-500', [], 'Amount cannot be negative'],
+    ['keeps a fraction in a whole-number field, and says so: 2.7 is never 27', 0, ['2', '2.', '2.7'], '2.7', [2, 2], 'Amount must be a whole number'],
+    ['takes as many decimals as are typed when asked', Infinity, ['0.3333'], '0.3333', [0.3333], null],
+  ])('%s', async (_name, decimals, typed, shown, values, fault) => {
     await draw(<Amount decimals={decimals} />);
     field().focus();
     for (const text of typed) await typeInto(field(), text);
-    expect([field().value, given]).toEqual([shown, values]);
+    expect([field().value, given, field().title || null, field().getAttribute('aria-invalid')]).toEqual([shown, values, fault, fault ? 'true' : null]);
+  });
+
+  it('keeps its form from being sent while it holds what it cannot take, and lets it go once mended', async () => {
+    const sent: number[] = [];
+    function Pack() {
+      const [size, setSize] = useState(1);
+      return (
+        <FormDialog title="Product" onClose={() => undefined} onSubmit={() => void sent.push(size)}>
+          <NumberInput id="amount" label="Units per pack" decimals={0} value={size} onChange={setSize} />
+        </FormDialog>
+      );
+    }
+    await draw(<Pack />);
+    const save = () => Array.from(document.querySelectorAll<HTMLButtonElement>('[data-modal-footer] button')).at(-1)!;
+    await typeInto(field(), '2.7');
+    expect([save().disabled, document.querySelector('.hint')?.textContent]).toEqual([true, 'Units per pack must be a whole number']);
+    await key(field(), ENTER);
+    await act(async () => field().blur());
+    expect([sent, field().value]).toEqual([[], '2.7']);
+    await typeInto(field(), '27');
+    expect(save().disabled).toBe(false);
+    await key(field(), ENTER);
+    expect(sent).toEqual([27]);
   });
 
   it('shows the value plainly once the field is left, and a value set from outside at once', async () => {

@@ -12,7 +12,7 @@ import { applyDirection } from '../../src/renderer/src/lib/i18n';
 import { maybeUser } from '../../src/main/services/users';
 import { addUser, freshShop } from '../helpers/shop';
 import type { SessionUser, ShopSettings } from '../../src/shared/types';
-import { bridgeToEngine } from './engine-bridge';
+import { asked, bridgeToEngine } from './engine-bridge';
 import { clear, click, draw, key, settle, typeInto } from './render';
 
 function resetStore(settings: Partial<ShopSettings> = {}) {
@@ -21,8 +21,10 @@ function resetStore(settings: Partial<ShopSettings> = {}) {
 
 const dots = () => document.querySelectorAll('.pin-dot.filled').length;
 const errors = () => useApp.getState().toasts.filter((t) => t.kind === 'error').map((t) => t.text);
+/** A person's keys: far apart, so the scanner's detector never takes them for a code. */
 async function typePin(pin: string) {
-  for (const d of pin) await key(window, { key: d, code: `Digit${d}` });
+  let at = performance.now();
+  for (const d of pin) await key(window, { key: d, code: `Digit${d}` }, (at += 200));
 }
 /** The login drawn, the PIN typed and sent with Enter, and its answers settled. */
 async function signInOnScreen(pin: string) {
@@ -124,6 +126,23 @@ describe('Login', () => {
     expect(document.querySelector('.login-form')!.classList.contains('shake')).toBe(true);
     expect(document.querySelector('.login-user.selected .login-user-name')?.textContent).toBe('Owner');
     expect(useApp.getState().user).toBeNull();
+  });
+
+  it('takes back the digits of a scanned code and signs nobody in on its Enter', async () => {
+    bridgeToEngine({ 'users.login': () => ({ ok: false, error: 'Wrong PIN' }) });
+    await draw(<Login />);
+    await settle();
+    await typePin('12');
+    // a scanner's keys, 5 ms apart, Enter straight after
+    let at = performance.now() + 1000;
+    for (const d of '89640001') await key(window, { key: d, code: `Digit${d}` }, (at += 5));
+    const enter = await key(window, { key: 'Enter' }, at + 5);
+    await settle();
+    expect([dots(), asked('users.login'), enter.defaultPrevented, errors()]).toEqual([2, [], true, []]);
+    await typePin('34');
+    await key(window, { key: 'Enter' });
+    await settle(10);
+    expect(asked('users.login')).toEqual([{ id: 1, pin: '1234' }]);
   });
 
   it('signs the engine out again when the PIN was taken but the shift could not be read', async () => {

@@ -14,7 +14,7 @@ import { saveProduct } from '../../src/main/services/catalog';
 import { freshShop, signInAs } from '../helpers/shop';
 import type { ApiReply, Cart, HeldBill, ShopSettings } from '../../src/shared/types';
 import type { Db } from '../../src/main/sqlite';
-import { clear, click, draw, key, settle } from './render';
+import { clear, click, deferred, draw, key, settle } from './render';
 
 type Fixed = (arg: unknown) => ApiReply | Promise<ApiReply>;
 const sent: [string, unknown][] = [];
@@ -135,6 +135,28 @@ describe('holding and taking back bills', () => {
     expect(lines()).toEqual([['Panadol', '1']]);
     expect(toasts()).toContainEqual(['error', 'Held bill not found']);
     expect(((await handleRequest('held.list', undefined)) as { data: HeldBill[] }).data.map((h) => h.label)).toEqual(['Old']);
+  });
+
+  it.each<[string, ApiReply, string[][], number]>([
+    ['stored: the counter is empty but for the product tapped meanwhile', { ok: true, data: [] }, [['Panadol', '1']], 1],
+    ['refused: the bill stays as it was, with the product tapped meanwhile', { ok: false, error: 'Disk full' }, [['Surf Excel', '1'], ['Panadol', '1']], 0],
+  ])('takes no change while a hold is in flight; %s', async (_what, answer, after, parked) => {
+    await show();
+    await tile('Surf Excel');
+    const saving = deferred<ApiReply>();
+    fixed['held.save'] = (arg) => saving.promise.then((r) => (r.ok ? handleRequest('held.save', arg) : r));
+    await key(window, { key: 'F8' });
+    search().focus();
+    await key(search(), { key: '+' });
+    await key(window, { key: 'F9' });
+    await tile('Panadol');
+    expect([lines(), $('[role="dialog"]')]).toEqual([[['Surf Excel', '1']], null]);
+    saving.resolve(answer);
+    await settle();
+    expect(lines()).toEqual(after);
+    expect(stored().lines.map((l) => l.name)).toEqual(after.map(([name]) => name));
+    const held = ((await handleRequest('held.list', undefined)) as { data: HeldBill[] }).data;
+    expect(held.map((h) => (JSON.parse(h.data) as Cart).lines.map((l) => [l.name, l.qty]))).toEqual(parked ? [[['Surf Excel', 1]]] : []);
   });
 
   it('shows a failed hold and leaves the bill as it was', async () => {

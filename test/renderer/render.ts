@@ -27,8 +27,10 @@ export async function clear(): Promise<void> {
   document.body.innerHTML = '';
 }
 
-export async function key(on: Element | Window, init: KeyboardEventInit): Promise<KeyboardEvent> {
+/** A key press; `pressedAt` (ms) sets when it was pressed, for keys that must read as a person's, not a scanner's. */
+export async function key(on: Element | Window, init: KeyboardEventInit, pressedAt?: number): Promise<KeyboardEvent> {
   const e = new KeyboardEvent('keydown', { bubbles: true, cancelable: true, ...init });
+  if (pressedAt !== undefined) Object.defineProperty(e, 'timeStamp', { value: pressedAt });
   await act(async () => {
     on.dispatchEvent(e);
   });

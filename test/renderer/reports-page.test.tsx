@@ -70,16 +70,25 @@ describe('Reports', () => {
     expect([asked('reports.valuation').length, asked('stock.expiry').length]).toEqual([1, 1]);
   });
 
-  it('asks nothing while a date is emptied, says why, and asks again once both are there', async () => {
+  it('asks nothing while a date is emptied, says why, keeps the last report shown and printable, and asks again once both are there', async () => {
     vi.setSystemTime(new Date(2026, 2, 20, 10, 0));
-    await show();
+    addSale(db, { lines: [{ name: 'Panadol', qty: 1, unit_price: 500 }], created_at: '2026-03-19 12:00:00' });
+    await show({ store_name: 'Madina' }, { 'print.document': () => ({ ok: true, data: null }) });
+    const shown = stats();
+    expect(shown[0]).toEqual(['Rs 500', '1 bills · avg Rs 500']);
     const before = asked('reports.sales').length;
     await pickDate('To', '');
     expect(asked('reports.sales')).toHaveLength(before);
     expect(document.querySelector('.reports')?.textContent).toContain('Choose both dates');
-    expect([stats(), toasts()]).toEqual([[], []]);
+    expect([stats(), toasts()]).toEqual([shown, []]);
+    await click(all('.range-bar button[data-hotkey="ctrl+p"]')[0]);
+    await settle();
+    const [html] = asked('print.document') as string[];
+    expect(html).toContain('<p>2026-03-14 to 2026-03-20</p>');
+    expect(html).toContain('500');
     await pickDate('To', '2026-03-18');
     expect(asked('reports.sales').at(-1)).toEqual({ from: '2026-03-14', to: '2026-03-18' });
+    expect(document.querySelector('.reports')?.textContent).not.toContain('Choose both dates');
     expect(stats()).toHaveLength(4);
   });
 

@@ -258,17 +258,18 @@ describe('the return dialog', () => {
     expect(saved).toEqual(['saved']);
   });
 
-  it('sends a line touched and set back to 0 with qty 0, and a free line alone cannot be refunded', async () => {
+  const stockOf = (id: number) => db.prepare('SELECT COALESCE(SUM(qty), 0) AS n FROM batches WHERE product_id = ?').get<{ n: number }>(id)!.n;
+
+  it('sends a line touched and set back to 0 with qty 0', async () => {
     const rice = product(db, 'Rice', 1, 10);
     addStock(rice, { baseQty: 100, cost: 10, reason: 'purchase' });
     const sale = checkout({
-      lines: [cartLine(soap, { name: 'Soap', qty: 2, unit_price: 50 }), cartLine(rice, { name: 'Rice', qty: 1, unit_price: 0, key: `${rice}-free` })],
-      payments: [{ method: 'cash', amount: 100 }],
+      lines: [cartLine(soap, { name: 'Soap', qty: 2, unit_price: 50 }), cartLine(rice, { name: 'Rice', qty: 1, unit_price: 30, key: `${rice}-1` })],
+      payments: [{ method: 'cash', amount: 130 }],
     });
     await showDialog(sale);
     const [soapQty, riceQty] = all('[data-line] input') as HTMLInputElement[];
     await typeInto(riceQty, '1');
-    expect(refundButton().disabled).toBe(true);
     await typeInto(soapQty, '1');
     await typeInto(soapQty, '0');
     await typeInto(soapQty, '2');
@@ -279,6 +280,32 @@ describe('the return dialog', () => {
       { sale_item_id: sale.items[1].id, qty: 0 },
       { sale_item_id: sale.items[0].id, qty: 2 },
     ]);
+  });
+
+  // the button says what the engine pays, and that may round to nothing: the goods come back all the same
+  it.each([
+    { line: 'a Rs 4 line with round_to 10', price: 4, round_to: 10 },
+    { line: 'a line given free', price: 0, round_to: 0 },
+  ])('takes back $line, refunding Rs 0 and putting it back in stock', async ({ price, round_to }) => {
+    const sweet = product(db, 'Toffee', 1, 1);
+    addStock(sweet, { baseQty: 10, cost: 1, reason: 'purchase' });
+    saveSettings({ round_to: 0 });
+    const sale = checkout({
+      lines: [cartLine(soap, { name: 'Soap', qty: 1, unit_price: 96 }), cartLine(sweet, { name: 'Toffee', qty: 1, unit_price: price, key: `${sweet}-1` })],
+      payments: [{ method: 'cash', amount: 96 + price }],
+    });
+    saveSettings({ round_to });
+    const saved = await showDialog(sale);
+    expect(refundButton().disabled).toBe(true);
+    const toffeeQty = all('[data-line] input')[1] as HTMLInputElement;
+    await typeInto(toffeeQty, '1');
+    expect([refundButton().textContent, refundButton().disabled]).toEqual(['Refund Rs 0', false]);
+    await key(toffeeQty, { key: 'Enter' });
+    await settle();
+    expect(toasts()[0]).toEqual(['success', 'Return R-000001 saved — refund Rs 0']);
+    expect(saved).toEqual(['saved']);
+    expect(stockOf(sweet)).toBe(10);
+    expect(db.prepare("SELECT total FROM sales WHERE type = 'return'").get()).toEqual({ total: 0 });
   });
 
   it('cannot be dismissed while the return is being saved', async () => {

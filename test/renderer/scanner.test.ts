@@ -1,14 +1,15 @@
 // @vitest-environment happy-dom
 // The keyboard-wedge scanner against keystrokes as a browser delivers them: to the focused field first
-// typed into it, and an Enter that the page's own handlers see unless the scanner takes it. The screen holds
-// the counter's search box and the stock-in line's own fields: the kit's number field drops a code's letters
-// and a date field does not keep the digits as typed, so there the code never sits at the end of the text.
+// typed into it, and an Enter that the page's own handlers see unless the scanner takes it. The screen that
+// takes scans holds the counter's search box and the stock-in line's own fields: a date field does not keep
+// the digits as typed, so there the code never sits at the end of the text. Where no screen takes scans, a
+// code stays only in a field meant for codes, and never presses anything.
 import { act, createElement, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DateInput, Input, NumberInput } from '../../src/renderer/src/kit';
-import { beep, useBarcodeScanner } from '../../src/renderer/src/pages/pos/scanner';
+import { beep, CODE_FIELD, installScanner, useBarcodeScanner } from '../../src/renderer/src/scanners/scanner';
 import { advanceClock, clockNow, fakeClock, press } from './keystrokes';
-import { clear, draw } from './render';
+import { clear, draw, typeInto } from './render';
 
 const scans: string[] = [];
 const entersSeen: string[] = [];
@@ -129,6 +130,19 @@ describe('telling scans from typing', () => {
     expect(scans).toEqual(['8964000123']);
   });
 
+  it('takes a fast run of keys for a code only when its Enter follows as fast', async () => {
+    for (const ch of '8964000123') await press(ch, 8);
+    const late = await press('Enter', 400);
+    expect([scans, late.defaultPrevented]).toEqual([[], false]);
+  });
+
+  it('starts the code again after a shortcut, which types nothing', async () => {
+    for (const ch of '8964') await press(ch, 8);
+    await act(async () => void document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'c', ctrlKey: true, bubbles: true })));
+    await typeThenEnter('00', 8);
+    expect(scans).toEqual([]);
+  });
+
   it('empties the code at every Enter, scan or not', async () => {
     await typeThenEnter('12', 5);
     await typeThenEnter('34', 5);
@@ -197,11 +211,10 @@ describe('the field a scan was typed into', () => {
   });
 });
 
-describe('the listener', () => {
-  it('does nothing while disabled and listens again once enabled', async () => {
+describe('the screen that takes scans', () => {
+  it('gets no code while it does not take scans, and every code once it does', async () => {
     await draw(createElement(Screen, { enabled: false }));
-    const off = await typeThenEnter('12345678', 5);
-    expect(off.defaultPrevented).toBe(false);
+    await typeThenEnter('12345678', 5);
     expect(scans).toEqual([]);
     await draw(createElement(Screen, { enabled: true }));
     await typeThenEnter('12345678', 5);
@@ -215,10 +228,68 @@ describe('the listener', () => {
     expect([scans, later]).toEqual([[], ['55556666']]);
   });
 
-  it('stops listening when the screen closes', async () => {
+  it('gets no code once it has closed', async () => {
     await clear();
-    const e = await typeThenEnter('12345678', 5);
-    expect([scans, e.defaultPrevented]).toEqual([[], false]);
+    await typeThenEnter('12345678', 5);
+    expect(scans).toEqual([]);
+  });
+});
+
+/** A screen that takes no scans: a search box, a code field, an amount, a name and a button. */
+let amount = 0;
+const heard: string[] = [];
+function Form() {
+  const [search, setSearch] = useState('para');
+  const [barcode, setBarcode] = useState('');
+  const [sum, setSum] = useState(250);
+  const [name, setName] = useState('Ali');
+  amount = sum;
+  const enter = (id: string) => (e: { key: string }) => e.key === 'Enter' && heard.push(id);
+  return createElement(
+    'div',
+    null,
+    createElement('input', { id: 'f-search', 'data-search': '', value: search, onChange: (e: { target: HTMLInputElement }) => setSearch(e.target.value), onKeyDown: enter('f-search') }),
+    createElement(Input, { id: 'f-barcode', ...CODE_FIELD, value: barcode, onChange: (e) => setBarcode(e.target.value), onKeyDown: enter('f-barcode') }),
+    createElement(NumberInput, { id: 'f-amount', value: sum, onChange: setSum, onKeyDown: enter('f-amount') }),
+    createElement(Input, { id: 'f-name', value: name, onChange: (e) => setName(e.target.value), onKeyDown: enter('f-name') }),
+    createElement('button', { id: 'f-button', onKeyDown: enter('f-button') }, 'Save'),
+  );
+}
+
+describe('where no screen takes scans', () => {
+  beforeEach(async () => {
+    await clear();
+    heard.length = 0;
+    // the page root's detector, which no screen here claims
+    installScanner();
+    await draw(createElement(Form));
+  });
+
+  it.each<[string, string | null, string, string]>([
+    ['a search box keeps the code, and its Enter', 'f-search', 'para8964000123', 'f-search'],
+    ['a code field keeps the code, and its Enter', 'f-barcode', '8964000123', 'f-barcode'],
+    ['an amount gets back its figure, and the Enter presses nothing', 'f-amount', '250', ''],
+    ['a name gets back its text, and the Enter presses nothing', 'f-name', 'Ali', ''],
+    ['a focused button is not pressed', 'f-button', '', ''],
+    ['the page is not pressed', null, '', ''],
+  ])('%s', async (_what, id, value, enterTo) => {
+    await focus(id);
+    const enters = windowEnters();
+    await scan('8964000123');
+    enters.stop();
+    expect(scans).toEqual([]);
+    if (id && id !== 'f-button') expect($<HTMLInputElement>(id).value).toBe(value);
+    expect(heard).toEqual(enterTo ? [enterTo] : []);
+    expect(enters.seen.length).toBe(enterTo ? 1 : 0);
+    expect(amount).toBe(250);
+  });
+
+  it('leaves a person typing 500 and Enter into the amount as typed', async () => {
+    await focus('f-amount');
+    await typeInto($('f-amount'), '');
+    for (const ch of '500') await press(ch, 150);
+    await press('Enter', 150);
+    expect([amount, heard]).toEqual([500, ['f-amount']]);
   });
 });
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { NAV, navItem } from '../../src/renderer/src/pages/registry';
-import { canSee } from '../../src/renderer/src/shell/access';
+import { canSee } from '../../src/renderer/src/pages/access';
 import { ShortcutsHelp } from '../../src/renderer/src/shell/ShortcutsHelp';
 import type { PageKey } from '../../src/shared/types';
 import { clear, draw } from './render';

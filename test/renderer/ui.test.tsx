@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { Button, Modal, Select } from '../../src/renderer/src/kit';
 import { installHotkeys } from '../../src/renderer/src/lib/hotkeys';
@@ -237,5 +237,65 @@ describe('Modal', () => {
     await draw(<Modal open={false} onClose={onClose} title="T" />);
     await key(window, { key: 'Escape' });
     expect([document.querySelector('[role="dialog"]'), onClose.mock.calls.length]).toEqual([null, 0]);
+  });
+
+  describe('holding the focus', () => {
+    const active = () => document.activeElement as HTMLElement | null;
+    const dialogBox = () => document.querySelector<HTMLElement>('[role="dialog"]');
+
+    it.each<[string, () => ReactNode, string | null]>([
+      ['its own autofocus field', () => <><input id="a" /><input id="b" autoFocus /></>, 'b'],
+      ['its first field, passing over check boxes and switched-off fields', () => <><input type="checkbox" /><input id="off" disabled /><input id="first" /><input /></>, 'first'],
+      ['the dialog itself when it has no field', () => <><input type="checkbox" id="tick" /><button id="go">Go</button></>, null],
+    ])('takes it on opening: %s', async (_what, Body, expected) => {
+      await draw(
+        <>
+          <input id="page-search" autoFocus />
+          <Modal open onClose={() => undefined} title="T">
+            <Body />
+          </Modal>
+        </>,
+      );
+      expect(active()).toBe(expected ? document.getElementById(expected) : dialogBox());
+    });
+
+    function Form() {
+      const [on, setOn] = useState(false);
+      return (
+        <>
+          <input id="page-search" />
+          <Modal open onClose={() => undefined} title="T">
+            <input id="name" autoFocus />
+            <div className="toggle-row" id="label" onClick={() => setOn(!on)}>
+              Track batch &amp; expiry <button id="switch" role="switch" aria-checked={on} />
+            </div>
+            <button id="last">Last</button>
+          </Modal>
+        </>
+      );
+    }
+
+    it('keeps Tab and Shift+Tab among its own controls', async () => {
+      await draw(<Form />);
+      const order: (string | undefined)[] = [];
+      for (const shiftKey of [false, false, false, true]) {
+        await key(active()!, { key: 'Tab', shiftKey });
+        order.push(active()?.id || active()?.getAttribute('aria-label') || undefined);
+      }
+      // round from the last control to the close button at the top, and back
+      expect(order).toEqual(['switch', 'last', 'Close', 'last']);
+    });
+
+    it('leaves the focus where it was on a press on a label, and takes it back from the page', async () => {
+      await draw(<Form />);
+      const press = new MouseEvent('mousedown', { bubbles: true, cancelable: true });
+      document.getElementById('label')!.dispatchEvent(press);
+      expect([press.defaultPrevented, active()?.id]).toEqual([true, 'name']);
+      const onSwitch = new MouseEvent('mousedown', { bubbles: true, cancelable: true });
+      document.getElementById('switch')!.dispatchEvent(onSwitch);
+      expect(onSwitch.defaultPrevented).toBe(false);
+      document.getElementById('page-search')!.focus();
+      expect(active()?.id).toBe('name');
+    });
   });
 });

@@ -1,12 +1,11 @@
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
-import { pipeline } from 'node:stream/promises';
 import { closeDb, dataDir, dbPath, getDb, localDate, openDb } from '../db';
 import { Db } from '../sqlite';
-import { SCHEMA_VERSION, migrate, schemaAt, schemaOf } from '../schema';
+import { SCHEMA_VERSION, isSchemaAt, migrate } from '../schema';
 import { dialogs, type FileFilter } from '../platform/dialogs';
-import { actingUser, audit } from './users';
+import { auditAs, stillActing } from './users';
 import { createPrivateFile, privateDir } from '../platform/app';
 
 /** Only names of exactly this form are automatic backups; nothing else in the folder is ever deleted. */
@@ -15,6 +14,10 @@ export const KEEP_AUTO_BACKUPS = 30;
 export const BACKUP_EVERY_MS = 10_800_000;
 export const NOT_A_BACKUP = 'This file is not a Tolvan POS backup';
 export const NEWER_BACKUP = 'This backup was made by a newer version of Tolvan POS';
+/** Years of a busy shop's sales stay far below this; a file beyond it is no database of a shop. */
+export const MAX_BACKUP_BYTES = 2 * 1024 ** 3;
+export const NOT_A_FILE = 'Choose a backup file: this is not a regular file (a device, a folder or a pipe cannot hold a backup)';
+export const TOO_LARGE = `This file is too large to be a Tolvan POS backup: a shop database stays below ${MAX_BACKUP_BYTES / 1024 ** 3} GB`;
 const FILTERS: FileFilter[] = [{ name: 'Tolvan POS backup', extensions: ['db'] }];
 
 export function backupsDir(): string {
@@ -116,7 +119,7 @@ function isLiveDatabase(file: string, opened?: fs.Stats): boolean {
  * Copies the open database with the online backup while requests go on, under a working name that is
  * renamed into place only once the copy is whole, so an interrupted copy never passes for a backup.
  */
-async function copyLiveDatabase(target: string): Promise<void> {
+async function copyLiveDatabase(target: string, beforePlacing?: () => void): Promise<void> {
   const dir = path.dirname(target);
   const ours = [backupsDir(), dataDir()].some((d) => samePath(realPath(path.join(d, 'x')), realPath(path.join(dir, 'x'))));
   removeStaleParts(dir, ours ? undefined : path.basename(target));
@@ -132,6 +135,7 @@ async function copyLiveDatabase(target: string): Promise<void> {
     } finally {
       copy.close();
     }
+    beforePlacing?.();
     await fsp.rename(part, target);
   } catch (err) {
     removeWithCompanions(part);
@@ -199,17 +203,20 @@ export async function backupTo(): Promise<string | null> {
     filters: FILTERS,
   });
   if (!file) return null;
+  // the dialog's answer belongs to the sign-in that opened it, and is booked to that user
+  const me = stillActing();
   if (isLiveDatabase(file)) throw new Error('Choose another file: this one is the shop database in use');
-  await copyLiveDatabase(file);
-  audit('backup', { file });
+  await copyLiveDatabase(file, stillActing);
+  auditAs(me.id, 'backup', { file });
   return file;
 }
 
 /**
  * Refuses anything but a whole shop database of ours, then brings it to the current version. It must hold
- * exactly the tables, columns, indexes, triggers and views our own migrations make at its version: a trigger
- * or a view would be code that runs in the shop database (during the migrations too), and none of ours has
- * any. From that same structure our migrations can only make ours at the current version.
+ * exactly the tables, columns, indexes, triggers and views our own migrations make at its version, whatever
+ * their names (a name of SQLite's own hides nothing), and beside them only SQLite's own tables: a trigger or a
+ * view would be code that runs in the shop database (during the migrations too), and none of ours has any.
+ * From that same structure our migrations can only make ours at the current version.
  */
 function checkBackup(file: string): void {
   let version = 0;
@@ -221,7 +228,7 @@ function checkBackup(file: string): void {
     version = Number(db.pragma('user_version', { simple: true }) ?? 0);
     if (version > SCHEMA_VERSION) throw new Error(NEWER_BACKUP);
     if (!Number.isSafeInteger(version) || version < 1) throw new Error(NOT_A_BACKUP);
-    if (!sameSchema(schemaOf(db), schemaAt(version))) throw new Error(NOT_A_BACKUP);
+    if (!isSchemaAt(db, version)) throw new Error(NOT_A_BACKUP);
     db.pragma('foreign_keys = ON');
     migrate(db);
     // the copy goes in as a single file; opening it as the shop database turns the write-ahead log back on
@@ -237,22 +244,89 @@ function checkBackup(file: string): void {
   }
 }
 
-function sameSchema(a: string[], b: string[]): boolean {
-  return a.length === b.length && a.every((x, i) => x === b[i]);
+/** The file as the system has it, or null when it is not there (a link to nothing included). */
+function lstatOf(file: string): fs.Stats | null {
+  try {
+    return fs.lstatSync(file);
+  } catch {
+    return null;
+  }
+}
+
+const COMPANIONS = ['-wal', '-shm', '-journal'];
+
+/** The chosen file with every link resolved: SQLite opens it there, and its log and index beside it there. */
+function resolved(file: string): string {
+  try {
+    return fs.realpathSync(file);
+  } catch {
+    throw new Error(NOT_A_BACKUP);
+  }
 }
 
 /**
- * Copies the chosen file into a new working file of the user alone, from the file as opened: a link that
- * is switched to the shop database after the check cannot make the restore read the live file.
+ * Whatever SQLite will open for the chosen file must be plain files, none of them the shop database, and
+ * together no larger than a shop's database can be: all told before a byte is read.
+ */
+function checkChosen(file: string, real: string): fs.Stats {
+  const st = statOf(real);
+  if (!st) throw new Error(NOT_A_BACKUP);
+  if (!st.isFile()) throw new Error(NOT_A_FILE);
+  if (isLiveDatabase(file, st)) throw new Error(LIVE_DATABASE);
+  let bytes = st.size;
+  for (const suffix of COMPANIONS) {
+    const companion = `${real}${suffix}`;
+    const own = lstatOf(companion);
+    if (!own) continue;
+    // SQLite will not open a link in their place, and the shop's own journals are never to be reached either
+    if (!own.isFile()) throw new Error(NOT_A_FILE);
+    if (isLiveDatabase(companion, own)) throw new Error(LIVE_DATABASE);
+    if (suffix === '-wal') bytes += own.size;
+  }
+  if (bytes > MAX_BACKUP_BYTES) throw new Error(TOO_LARGE);
+  return st;
+}
+
+const movedTo = (before: fs.Stats, after: fs.Stats) => before.ino !== 0 && !sameFile(before, after);
+
+/**
+ * Copies the chosen file into a new working file of the user alone, as SQLite reads it: through a read-only
+ * connection and the online backup, so the rows still in a write-ahead log beside it come along and no byte
+ * beyond the database's own pages does. The file is checked again once SQLite holds it open, so a link
+ * switched meanwhile cannot make the restore read the live file, a device or a larger file.
  */
 async function copyChosen(file: string, incoming: string): Promise<void> {
-  const from = await fsp.open(file, 'r');
+  const real = resolved(file);
+  const before = checkChosen(file, real);
+  const hadShm = lstatOf(`${real}-shm`) !== null;
+  let source: Db;
   try {
-    if (isLiveDatabase(file, await from.stat())) throw new Error(LIVE_DATABASE);
+    source = new Db(real, { readonly: true });
+  } catch {
+    throw new Error(NOT_A_BACKUP);
+  }
+  try {
+    let pageSize: number;
+    let pages: number;
+    try {
+      // the first read opens the file and its log, which the connection then keeps
+      source.prepare('SELECT COUNT(*) AS n FROM sqlite_master').get();
+      pageSize = Number(source.pragma('page_size', { simple: true }));
+      pages = Number(source.pragma('page_count', { simple: true }));
+    } catch {
+      throw new Error(NOT_A_BACKUP);
+    }
+    if (movedTo(before, checkChosen(file, resolved(file)))) throw new Error(NOT_A_BACKUP);
+    const tooLarge = (n: number) => !(n * pageSize <= MAX_BACKUP_BYTES);
+    if (tooLarge(pages)) throw new Error(TOO_LARGE);
     createPrivateFile(incoming);
-    await pipeline(from.createReadStream({ autoClose: false }), fs.createWriteStream(incoming, { flags: 'r+' }));
+    await source.backup(incoming, ({ totalPages }) => {
+      if (tooLarge(totalPages)) throw new Error(TOO_LARGE);
+    });
   } finally {
-    await from.close();
+    source.close();
+    // a read-only connection leaves the index of the log it made beside someone's file: take it away again
+    if (!hadShm) fs.rmSync(`${real}-shm`, { force: true });
   }
 }
 
@@ -290,7 +364,7 @@ export async function restoreFrom(): Promise<boolean> {
   const file = await dialogs().showOpen({ title: 'Restore backup', filters: FILTERS });
   if (!file) return false;
   // the sign-in may have changed while the dialog was open
-  actingUser();
+  stillActing();
   if (isLiveDatabase(file)) throw new Error(LIVE_DATABASE);
 
   const live = path.resolve(dbPath());
@@ -302,6 +376,8 @@ export async function restoreFrom(): Promise<boolean> {
     checkBackup(incoming);
     const safety = path.join(backupsDir(), `before-restore-${Date.now()}.db`);
     await copyLiveDatabase(safety);
+    // the copies took their time: only the sign-in that chose the file may have it put in place
+    stillActing();
     swapIn(incoming, safety, live);
   } finally {
     removeWithCompanions(incoming);

@@ -184,19 +184,74 @@ function fold(s: string): string {
 }
 
 /**
- * Whatever a server echoes back, in whatever letter case, no piece of the token of 8 or more characters
- * (the whole token when it is shorter) is ever stored or shown: every such run becomes "***".
+ * The characters of the token's base64 that it alone decides, for each of the three places it can start in a
+ * longer encoded text; in both alphabets (standard and URL-safe).
+ */
+function base64Forms(token: string): string[] {
+  const bytes = Buffer.from(token, 'utf8');
+  const forms: string[] = [];
+  for (let k = 0; k < 3; k++) {
+    const b64 = Buffer.concat([Buffer.alloc(k), bytes]).toString('base64');
+    // character i carries bits 6i to 6i+6: it is the token's alone when they all lie within its bytes
+    const core = b64.slice(Math.ceil((8 * k) / 6), Math.floor((8 * (k + bytes.length)) / 6));
+    forms.push(core, core.replace(/\+/g, '-').replace(/\//g, '_'));
+  }
+  return forms;
+}
+
+/**
+ * The token as a server may echo it: as given, and reversed, URL-encoded (both ways) or in base64. A form made
+ * from it counts only from the length of a piece on: a shorter one would hide common letters everywhere.
+ */
+function tokenForms(token: string): string[] {
+  const made = [[...token].reverse().join(''), encodeURIComponent(token), new URLSearchParams({ t: token }).toString().slice(2), ...base64Forms(token)];
+  return [...new Set([token, ...made.filter((f) => f.length >= TOKEN_PIECE)].map(fold))];
+}
+
+/** A text to search in, with the place in the original of each of its characters. */
+interface View {
+  text: string;
+  at: number[];
+}
+
+function views(text: string): View[] {
+  const folded = fold(text);
+  const all: View = { text: folded, at: Array.from(folded, (_, i) => i) };
+  // the token spaced out: the same text with its blanks taken out
+  const at: number[] = [];
+  let bare = '';
+  for (let i = 0; i < folded.length; i++) {
+    if (/\s/.test(folded[i])) continue;
+    bare += folded[i];
+    at.push(i);
+  }
+  return bare.length === folded.length ? [all] : [all, { text: bare, at }];
+}
+
+/**
+ * Whatever a server echoes back, in whatever letter case and in whichever of the token's forms above (spaced out
+ * too), no piece of the token of 8 or more characters (the whole form when it is shorter) is ever stored or
+ * shown: every such run becomes "***".
  */
 export function maskToken(text: string, token: string): string {
-  const t = fold(token);
-  if (t === '' || text === '') return text;
-  const n = Math.min(TOKEN_PIECE, t.length);
-  const pieces = new Set<string>();
-  for (let i = 0; i + n <= t.length; i++) pieces.add(t.slice(i, i + n));
-  const folded = fold(text);
-  // every window of n characters that is a piece of the token: together they cover exactly the longer runs
+  if (token === '' || text === '') return text;
+  // pieces by their length: a form shorter than a piece is a piece of its own
+  const pieces = new Map<number, Set<string>>();
+  for (const form of tokenForms(token)) {
+    const n = Math.min(TOKEN_PIECE, form.length);
+    const set = pieces.get(n) ?? new Set<string>();
+    for (let i = 0; i + n <= form.length; i++) set.add(form.slice(i, i + n));
+    pieces.set(n, set);
+  }
+  // every window that is a piece of a form: together they cover exactly the longer runs
   const hidden = new Uint8Array(text.length);
-  for (let i = 0; i + n <= folded.length; i++) if (pieces.has(folded.slice(i, i + n))) hidden.fill(1, i, i + n);
+  for (const view of views(text)) {
+    for (const [n, set] of pieces) {
+      for (let i = 0; i + n <= view.text.length; i++) {
+        if (set.has(view.text.slice(i, i + n))) hidden.fill(1, view.at[i], view.at[i + n - 1] + 1);
+      }
+    }
+  }
   let out = '';
   let i = 0;
   while (i < text.length) {

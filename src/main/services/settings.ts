@@ -1,6 +1,7 @@
 import { getDb } from '../db';
-import { asRecord, figure, type FigureKind } from '../input';
+import { asRecord, outside } from '../input';
 import { QR_METHODS, type PayQr, type PayQrSettings } from '../../shared/payments';
+import { SETTING_RULES, type SettingKey, type SettingRule } from '../../shared/settings';
 import type { SessionUser, ShopSettings } from '../../shared/types';
 
 const IMAGE_URL = /^data:image\/(png|jpeg|webp);base64,/;
@@ -63,6 +64,7 @@ export const DEFAULT_SETTINGS: Readonly<ShopSettings> = Object.freeze({
 });
 
 const SETTING_KEYS = new Set(Object.keys(DEFAULT_SETTINGS));
+const isSettingKey = (key: string): key is SettingKey => SETTING_KEYS.has(key);
 
 let cache: ShopSettings | null = null;
 
@@ -85,11 +87,13 @@ export function storedSettings(): ShopSettings {
   let hasMode = false;
   for (const { key, value } of rows) {
     if (key === 'fbr_mode') hasMode = true;
+    let v: unknown;
     try {
-      s[key] = JSON.parse(value);
+      v = JSON.parse(value);
     } catch {
-      s[key] = value;
+      v = value;
     }
+    s[key] = isSettingKey(key) ? readable(key, v) : v;
   }
   if (!hasMode && s.fbr_token) s.fbr_mode = 'online';
   cache = s;
@@ -107,13 +111,8 @@ export function saveSettings(patch: Partial<ShopSettings>): ShopSettings {
   const put = db.prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value');
   db.transaction(() => {
     for (const key of Object.keys(p)) {
-      if (!SETTING_KEYS.has(key) || p[key] === undefined) continue;
-      let value = p[key];
-      checkSettingFigure(key, value);
-      if (key === 'pay_qr') value = cleanQr(value);
-      else if (key === 'fbr_logo') value = cleanLogo(value);
-      const text = JSON.stringify(value);
-      if (text !== undefined) put.run(key, text);
+      if (!isSettingKey(key) || p[key] === undefined) continue;
+      put.run(key, JSON.stringify(storable(key, p[key])));
     }
   })();
   cache = null;
@@ -123,18 +122,53 @@ export function saveSettings(patch: Partial<ShopSettings>): ShopSettings {
   return saved;
 }
 
-// The settings that enter every bill are held to the bounds of the figures they stand for.
-const FIGURES: Partial<Record<string, [string, FigureKind]>> = {
-  fbr_fee: ['FBR fee', 'money'],
-  round_to: ['rounding of the bill total', 'money'],
-  default_tax_rate: ['default tax rate', 'rate'],
-};
+function anyOf(items: readonly string[]): string {
+  return items.length < 2 ? items.join('') : `${items.slice(0, -1).join(', ')} or ${items[items.length - 1]}`;
+}
 
-function checkSettingFigure(key: string, value: unknown): void {
-  const bound = FIGURES[key];
-  if (bound) figure(value, bound[0], bound[1]);
-  // JSON would store such a number as null and the setting would read back as something else
-  else if (typeof value === 'number' && !Number.isFinite(value)) throw new Error(`The setting "${key}" is not a valid number`);
+/** Why a value cannot be a setting's, or null when it can. */
+function problem(rule: SettingRule, v: unknown): string | null {
+  switch (rule.kind) {
+    case 'text':
+      if (typeof v !== 'string') return `${rule.label} must be text`;
+      if (rule.choices && !rule.choices.includes(v)) return `${rule.label} must be ${anyOf(rule.choices.map((c) => `"${c}"`))}`;
+      return v.length > rule.max ? `${rule.label} is too long: at most ${rule.max} characters` : null;
+    case 'switch':
+      return typeof v === 'boolean' ? null : `${rule.label} must be switched on or off`;
+    case 'number':
+      if (typeof v !== 'number' || !Number.isFinite(v)) return `${rule.label} is not a valid number`;
+      if (rule.choices) return rule.choices.includes(v) ? null : `${rule.label} must be ${anyOf(rule.choices.map(String))}`;
+      if (rule.whole && !Number.isInteger(v)) return `${rule.label} must be a whole number`;
+      return rule.range ? outside(v, rule.label, ...rule.range) : null;
+    case 'picture':
+      return null;
+  }
+}
+
+/** Why a value cannot be that setting's, or null when it can (pictures are cleaned, never refused). */
+export function settingProblem(key: SettingKey, v: unknown): string | null {
+  return problem(SETTING_RULES[key], v);
+}
+
+/** A value to be saved as the setting holds it: a wrong type or a value out of range is refused, by name. */
+function storable(key: SettingKey, v: unknown): unknown {
+  if (key === 'pay_qr') return cleanQr(v);
+  if (key === 'fbr_logo') return cleanLogo(v);
+  const why = settingProblem(key, v);
+  if (why) throw new Error(why);
+  return v;
+}
+
+/**
+ * A stored value as the pages may draw it, whatever wrote it (an older copy, a restored backup, a hand edit):
+ * one the setting cannot hold is read as its default, an over-long text as its first characters.
+ */
+function readable(key: SettingKey, v: unknown): unknown {
+  if (key === 'pay_qr') return cleanQr(v);
+  if (key === 'fbr_logo') return cleanLogo(v);
+  const rule = SETTING_RULES[key];
+  if (rule.kind === 'text' && !rule.choices && typeof v === 'string' && v.length > rule.max) return v.slice(0, rule.max);
+  return problem(rule, v) === null ? v : deepCopy(DEFAULT_SETTINGS[key]);
 }
 
 export function clearSettingsCache(): void {

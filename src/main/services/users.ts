@@ -1,6 +1,6 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import crypto from 'node:crypto';
-import { getDb } from '../db';
+import { getDb, localDateTime } from '../db';
 import type { Db } from '../sqlite';
 import { asId, asRecord, asText, optId } from '../input';
 import type { PageKey, Role, SessionUser, UserInput } from '../../shared/types';
@@ -11,6 +11,10 @@ const SCRYPT = { N: 16384, r: 8, p: 1 } as const;
 const USER_COLUMNS = 'id, name, role, active, home_page';
 
 let signedIn: SessionUser | null = null;
+// Each sign-in gets a number of its own (0: nobody), so a request can tell whether the sign-in it began under
+// is still the one in place after a wait.
+let session = 0;
+let signIns = 0;
 
 export function isValidPin(pin: unknown): pin is string {
   return typeof pin === 'string' && PIN_RE.test(pin);
@@ -41,11 +45,14 @@ function toSessionUser(row: Record<string, unknown>): SessionUser {
   };
 }
 
-// PIN guessing: after five wrong PINs in a row a user's sign-in waits 30 s, doubling with every further
-// wrong PIN up to 15 minutes. Kept per open database, so a restored shop starts with its own count.
+// PIN guessing: after five wrong PINs in a row a user's PIN checks (the sign-in and the change of one's own PIN
+// alike) wait 30 s, doubling with every further wrong PIN up to 15 minutes. Each wrong PIN is an audit row, so
+// the count is rebuilt from the trail when a database is opened: a restart, or a restored shop, keeps its own.
 const FREE_TRIES = 5;
 const FIRST_WAIT_MS = 30_000;
 const LONGEST_WAIT_MS = 15 * 60_000;
+const WRONG_LOGIN = 'login.failed';
+const WRONG_OWN_PIN = 'pin.failed';
 
 interface Tries {
   wrong: number;
@@ -59,41 +66,77 @@ export function setLoginClock(now: (() => number) | null): void {
   clock = now ?? Date.now;
 }
 
-function triesOf(): Map<number, Tries> {
-  const db = getDb();
-  let m = tries.get(db);
-  if (!m) tries.set(db, (m = new Map()));
+const waitAfter = (wrong: number) =>
+  wrong < FREE_TRIES ? 0 : Math.min(FIRST_WAIT_MS * 2 ** (wrong - FREE_TRIES), LONGEST_WAIT_MS);
+
+/** A row's local "YYYY-MM-DD HH:MM:SS" as a moment. */
+function moment(local: string): number {
+  const [y, mo, d, h, mi, s] = local.split(/[- :]/).map(Number);
+  return new Date(y, mo - 1, d, h, mi, s).getTime();
+}
+
+/** Each user's wrong PINs since their last good sign-in, as the audit trail holds them. */
+function triesFromTrail(db: Db): Map<number, Tries> {
+  const rows = db
+    .prepare(
+      `WITH good AS (SELECT user_id, MAX(id) AS id FROM audit_log WHERE action = 'login' GROUP BY user_id)
+       SELECT a.user_id AS user, COUNT(*) AS wrong, MAX(a.created_at) AS last
+       FROM audit_log a LEFT JOIN good ON good.user_id = a.user_id
+       WHERE a.action IN (?, ?) AND a.user_id IS NOT NULL AND a.id > COALESCE(good.id, 0)
+       GROUP BY a.user_id`,
+    )
+    .all<{ user: number; wrong: number; last: string }>(WRONG_LOGIN, WRONG_OWN_PIN);
+  const m = new Map<number, Tries>();
+  for (const r of rows) m.set(r.user, { wrong: r.wrong, until: r.wrong >= FREE_TRIES ? moment(r.last) + waitAfter(r.wrong) : 0 });
   return m;
 }
 
-function wrongPin(userId: number): void {
+function triesOf(): Map<number, Tries> {
+  const db = getDb();
+  let m = tries.get(db);
+  if (!m) tries.set(db, (m = triesFromTrail(db)));
+  return m;
+}
+
+/** Refused before the key derivation, so a locked user costs a guesser nothing but time. */
+function refuseWhileLocked(userId: number): void {
+  const waitMs = (triesOf().get(userId)?.until ?? 0) - clock();
+  if (waitMs <= 0) return;
+  const s = Math.ceil(waitMs / 1000);
+  throw new Error(`Too many wrong PINs. Try again in ${s} ${s === 1 ? 'second' : 'seconds'}.`);
+}
+
+function wrongPin(userId: number, action: string): void {
   const all = triesOf();
   const t = all.get(userId) ?? { wrong: 0, until: 0 };
   t.wrong++;
-  if (t.wrong >= FREE_TRIES) t.until = clock() + Math.min(FIRST_WAIT_MS * 2 ** (t.wrong - FREE_TRIES), LONGEST_WAIT_MS);
+  const now = clock();
+  if (t.wrong >= FREE_TRIES) t.until = now + waitAfter(t.wrong);
   all.set(userId, t);
-  auditAs(userId, 'login.failed');
+  // stamped by the same clock that times the wait, so the count read back after a restart waits as long
+  getDb()
+    .prepare('INSERT INTO audit_log (user_id, action, created_at) VALUES (?, ?, ?)')
+    .run(userId, action, localDateTime(new Date(now)));
 }
 
 export function login(id: unknown, pin: unknown): SessionUser {
   const userId = typeof id === 'number' || typeof id === 'string' ? Number(id) : NaN;
   const row = Number.isSafeInteger(userId) ? getDb().prepare('SELECT * FROM users WHERE id = ? AND active = 1').get(userId) : undefined;
-  if (row) {
-    const waitMs = (triesOf().get(userId)?.until ?? 0) - clock();
-    // refused before the key derivation, so a locked user costs a guesser nothing but time
-    if (waitMs > 0) throw new Error(`Too many wrong PINs. Try again in ${Math.ceil(waitMs / 1000)} seconds.`);
-  }
+  if (row) refuseWhileLocked(userId);
   // Every stored hash is of a valid PIN, so anything else is wrong without spending a key derivation on it,
   // and cannot be a guess either.
   if (!row || !isValidPin(pin)) throw new Error('Wrong PIN');
   if (!verifyPin(pin, row.pin as string)) {
-    wrongPin(userId);
+    wrongPin(userId, WRONG_LOGIN);
     throw new Error('Wrong PIN');
   }
+  const user = toSessionUser(row);
+  // recorded before the user becomes current: a sign-in that cannot be written down (a full disk) has not happened
+  auditAs(user.id, 'login');
   triesOf().delete(userId);
-  signedIn = toSessionUser(row);
-  audit('login');
-  return { ...signedIn };
+  signedIn = user;
+  session = ++signIns;
+  return { ...user };
 }
 
 export function logout(): void {
@@ -103,6 +146,7 @@ export function logout(): void {
   } finally {
     // signing out must never fail to sign out
     signedIn = null;
+    session = 0;
   }
 }
 
@@ -126,6 +170,8 @@ export function requireRole(...roles: Role[]): SessionUser {
 interface Acting {
   method: string;
   guard: Guard | null;
+  /** The sign-in the request arrived under. */
+  session: number;
 }
 
 // Which request a service runs for, across its waits too.
@@ -138,7 +184,7 @@ function meet(guard: Guard): SessionUser {
 /** Runs one request method under its guard; a guard met at the write waits for the service's `actingUser`. */
 export function underGuard<T>(method: string, guard: Guard | null, run: () => T): T {
   if (guard && guard.at !== 'write') meet(guard);
-  return acting.run({ method, guard }, run);
+  return acting.run({ method, guard, session }, run);
 }
 
 /**
@@ -152,6 +198,19 @@ export function actingUser(): SessionUser {
   // a service that writes for a user under a method that needs none: the contract is wrong, not the caller
   if (!a.guard) throw new Error(`"${a.method}" writes for the signed-in user, but its contract gives it no guard`);
   return meet(a.guard);
+}
+
+export const SIGN_IN_CHANGED = 'Another sign-in took place while the dialog was open: nothing was done';
+
+/**
+ * The user a request acts for after it has waited on a person (a file dialog): its guard is met again, and the
+ * sign-in must be the very one the request came under, else the answer of the dialog counts for nobody.
+ */
+export function stillActing(): SessionUser {
+  const me = actingUser();
+  const a = acting.getStore();
+  if (a && a.session !== session) throw new Error(SIGN_IN_CHANGED);
+  return me;
 }
 
 export function listUsers(): SessionUser[] {
@@ -196,7 +255,13 @@ export function saveUser(input: UserInput): SessionUser[] {
 export function changeOwnPin(old: unknown, pin: unknown): void {
   const me = actingUser();
   const row = getDb().prepare('SELECT pin FROM users WHERE id = ?').get<{ pin: string }>(me.id);
-  if (!row || !isValidPin(old) || !verifyPin(old, row.pin)) throw new Error('Current PIN is wrong');
+  // the current PIN is a guess like any at the sign-in: the same count, the same wait
+  refuseWhileLocked(me.id);
+  if (!row || !isValidPin(old)) throw new Error('Current PIN is wrong');
+  if (!verifyPin(old, row.pin)) {
+    wrongPin(me.id, WRONG_OWN_PIN);
+    throw new Error('Current PIN is wrong');
+  }
   if (!isValidPin(pin)) throw new Error('PIN must be 4–6 digits');
   getDb().prepare('UPDATE users SET pin = ? WHERE id = ?').run(hashPin(pin), me.id);
 }
@@ -212,7 +277,7 @@ export function audit(action: string, detail?: unknown): void {
 }
 
 /** An audit row under a user who is not necessarily the one signed in (a wrong PIN names the user tried). */
-function auditAs(userId: number | null, action: string, detail?: unknown): void {
+export function auditAs(userId: number | null, action: string, detail?: unknown): void {
   getDb()
     .prepare('INSERT INTO audit_log (user_id, action, detail) VALUES (?, ?, ?)')
     .run(userId, action, detail === undefined ? null : JSON.stringify(detail));

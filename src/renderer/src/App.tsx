@@ -1,23 +1,20 @@
-// The main window's root: starts the key dispatcher, asks the engine where things stand, applies theme and
-// direction, then shows setup, the PIN login or the shell with the current page. Owns F1 and F11.
-import { Suspense, useEffect, type ComponentType } from 'react';
+// The main window's root: starts the scanner's detector and the key dispatcher, asks the engine where things
+// stand, applies theme and direction, then shows setup, the PIN login or the shell with the current page.
+// Owns F1 and F11.
+import { Suspense, useEffect } from 'react';
 import { useShallow } from 'zustand/react/shallow';
-import type { PageKey } from '../../shared/types';
 import { call } from './lib/api';
 import { installHotkeys } from './lib/hotkeys';
+import { installScanner } from './scanners/scanner';
 import { applyDirection } from './lib/i18n';
 import { toast, toastError, useApp } from './lib/store';
 import { Shell } from './shell/Shell';
-import { canSee } from './shell/access';
-import { applyTheme } from './shell/theme';
+import { canSee } from './pages/access';
+import { applyTheme } from './lib/theme';
 import { Toasts } from './kit/ui';
-import { NAV } from './pages/registry';
-import { pendingPage } from './pages/pending';
+import { navItem } from './pages/registry';
 import Setup from './pages/setup/Setup';
 import Login from './pages/login/Login';
-
-/** The page drawn for each key, made once so that a redraw never replaces it. */
-const PAGES = Object.fromEntries(NAV.map((n) => [n.page, n.component ?? pendingPage(n)])) as Record<PageKey, ComponentType>;
 
 async function start(): Promise<void> {
   const status = await call('app.status');
@@ -37,6 +34,8 @@ export default function App() {
   );
 
   useEffect(() => {
+    // the scanner first: it must see every key before any field, and claim the Enter that ends a scan
+    const unscan = installScanner();
     const remove = installHotkeys();
     void start().catch(() => undefined);
     const scheme = window.matchMedia('(prefers-color-scheme: dark)');
@@ -44,6 +43,7 @@ export default function App() {
     scheme.addEventListener('change', follow);
     return () => {
       remove();
+      unscan();
       scheme.removeEventListener('change', follow);
     };
   }, []);
@@ -74,12 +74,14 @@ export default function App() {
   if (!setupDone) screen = <Setup />;
   else if (!user) screen = <Login />;
   else {
-    const shown: PageKey = canSee(page, user.role) ? page : 'pos';
-    const Page = PAGES[shown] ?? PAGES.pos;
+    const shown = (canSee(page, user.role) && navItem(page)) || navItem('pos')!;
+    const Page = shown.component;
+    // The boundary is the page's own: a boundary kept across pages holds the last page hidden while the next
+    // one's code loads, and going back to it in that moment brought the old page back with its old figures.
     screen = (
       <Shell>
-        <Suspense fallback={null}>
-          <Page key={shown} />
+        <Suspense key={shown.page} fallback={null}>
+          <Page />
         </Suspense>
       </Shell>
     );

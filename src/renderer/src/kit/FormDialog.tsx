@@ -1,6 +1,8 @@
 // A dialog whose main button sends something: while it is in flight a second press does nothing and the
-// dialog cannot be dismissed; a failure is shown as an error toast and leaves the dialog open as it was.
+// dialog cannot be dismissed; a failure is shown as an error toast and leaves the dialog open as it was. While
+// one of its number fields holds what it cannot take, the main button is off.
 import type { ReactNode } from 'react';
+import { FaultScope, useFaults } from './fields';
 import { Modal, type ModalSize } from './Modal';
 import { Button, type Variant } from './ui';
 import { useAction } from './useAction';
@@ -42,6 +44,7 @@ export function FormDialog({
   children,
 }: FormDialogProps) {
   const [submit, busy] = useAction(onSubmit);
+  const [faults, report] = useFaults();
   const held = busy || locked;
   // the main button stays last in the footer: that is where Enter and Ctrl+S look for it (a danger button
   // there answers Ctrl+S and Ctrl+Enter only)
@@ -53,14 +56,14 @@ export function FormDialog({
           {cancelLabel}
         </Button>
       ) : null}
-      <Button variant={submitVariant} icon={submitIcon} loading={busy} disabled={!canSubmit || locked} onClick={() => void submit()}>
+      <Button variant={submitVariant} icon={submitIcon} loading={busy} disabled={!canSubmit || locked || faults.length > 0} onClick={() => void submit()}>
         {submitLabel}
       </Button>
     </>
   );
   return (
     <Modal open={open} onClose={onClose} title={title} footer={footer} size={size} locked={held}>
-      {children}
+      <FaultScope report={report}>{children}</FaultScope>
     </Modal>
   );
 }

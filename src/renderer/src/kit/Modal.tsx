@@ -1,7 +1,8 @@
-// The dialog of the kit: the dispatcher's scope, and the owner of Enter, Ctrl+S and Esc in every dialog.
-import { useEffect, useId, useRef, type KeyboardEvent as ReactKeyboardEvent, type ReactNode } from 'react';
+// The dialog of the kit: the dispatcher's scope, the owner of Enter, Ctrl+S and Esc in every dialog, and the
+// holder of the focus while it is the top dialog, so keys typed meanwhile never reach the page behind it.
+import { useEffect, useId, useRef, type KeyboardEvent as ReactKeyboardEvent, type MouseEvent as ReactMouseEvent, type ReactNode } from 'react';
 import { X } from 'lucide-react';
-import { comboOf } from '../lib/hotkeys';
+import { comboOf, visible } from '../lib/hotkeys';
 import { cx } from './ui';
 
 export type ModalSize = 'sm' | 'md' | 'lg' | 'xl';
@@ -21,6 +22,22 @@ function watchEsc(): void {
   if (escWatched) return;
   escWatched = true;
   window.addEventListener('keydown', (e) => e.key === 'Escape' && escTop.set(e, topDialog()), true);
+}
+
+/** What a click or Tab may put the focus on. */
+const FOCUSABLE = 'a[href], button, input, select, textarea, [tabindex], [contenteditable="true"]';
+/** What a person types or chooses in: not a check box, a radio button or a file picker. */
+const FIELD = 'input:not([type="checkbox"]):not([type="radio"]):not([type="file"]):not([type="hidden"]), select, textarea';
+
+/** The box's own elements that match, in document order; a dialog opened inside it keeps its own. */
+function ownAll(box: HTMLElement, selector: string): HTMLElement[] {
+  return Array.from(box.querySelectorAll<HTMLElement>(selector)).filter((el) => el.closest('[role="dialog"]') === box && visible(el));
+}
+
+/** Where the focus goes in the box: the element it last had if it is still there, else the first field, else the box. */
+function focusInto(box: HTMLElement, last: HTMLElement | null): void {
+  const target = last && last.isConnected && box.contains(last) && visible(last) ? last : (ownAll(box, FIELD)[0] ?? box);
+  target.focus();
 }
 
 /** The dialog's main button: the first data-primary, else the footer's last (a plain Enter skips danger buttons). */
@@ -56,6 +73,36 @@ export function Modal({
 }) {
   const box = useRef<HTMLDivElement>(null);
   const titleId = useId();
+  // the element inside the box that last had the focus, to give it back
+  const lastFocus = useRef<HTMLElement | null>(null);
+
+  // The focus comes into the dialog when it opens (its own autofocus field keeps it) and is brought back
+  // whenever it leaves for the page behind while this is the top dialog.
+  useEffect(() => {
+    const el = box.current;
+    if (!open || !el) return;
+    if (!el.contains(document.activeElement)) focusInto(el, null);
+    const isTop = () => el.isConnected && topDialog() === el;
+    const onFocusIn = (e: FocusEvent) => {
+      if (isTop() && e.target instanceof Node && !el.contains(e.target)) focusInto(el, lastFocus.current);
+    };
+    let check: ReturnType<typeof setTimeout> | undefined;
+    const onFocusOut = (e: FocusEvent) => {
+      if (e.relatedTarget) return;
+      // the focused element went away or was switched off: the focus fell to the page
+      clearTimeout(check);
+      check = setTimeout(() => {
+        if (isTop() && (document.activeElement === null || document.activeElement === document.body)) focusInto(el, lastFocus.current);
+      }, 0);
+    };
+    document.addEventListener('focusin', onFocusIn);
+    el.addEventListener('focusout', onFocusOut);
+    return () => {
+      clearTimeout(check);
+      document.removeEventListener('focusin', onFocusIn);
+      el.removeEventListener('focusout', onFocusOut);
+    };
+  }, [open]);
 
   useEffect(() => {
     if (!open || locked) return;
@@ -71,10 +118,24 @@ export function Modal({
 
   if (!open) return null;
 
+  // Tab and Shift+Tab go round the dialog's own controls and never out to the page
+  const cycle = (el: HTMLElement, back: boolean) => {
+    const stops = ownAll(el, FOCUSABLE).filter((x) => x.tabIndex >= 0);
+    if (!stops.length) return el.focus();
+    const at = stops.indexOf(document.activeElement as HTMLElement);
+    const next = back ? (at <= 0 ? stops.length - 1 : at - 1) : at < 0 || at === stops.length - 1 ? 0 : at + 1;
+    stops[next].focus();
+  };
+
   const onKeyDown = (e: ReactKeyboardEvent<HTMLDivElement>) => {
     const el = box.current;
     // a dialog above this one (drawn inside it) keeps its own keys
     if (!el || e.defaultPrevented || (e.target as Element).closest('[role="dialog"]') !== el) return;
+    if (e.key === 'Tab' && !e.ctrlKey && !e.altKey && !e.metaKey) {
+      e.preventDefault();
+      cycle(el, e.shiftKey);
+      return;
+    }
     const combo = comboOf(e.nativeEvent);
     const target = e.target as HTMLInputElement;
     const strong = combo === 'ctrl+s' || combo === 'ctrl+enter';
@@ -84,6 +145,19 @@ export function Modal({
     if (!main || main.disabled) return;
     e.preventDefault();
     main.click();
+  };
+
+  // A press on what cannot take the focus (a switch's label, a row's text, the background) leaves the focus
+  // where it was, in the dialog, so Enter, Ctrl+S and typing go on working there.
+  const onMouseDown = (e: ReactMouseEvent<HTMLDivElement>) => {
+    e.stopPropagation();
+    const el = box.current;
+    const target = e.target as Element;
+    if (!el || target.closest('[role="dialog"]') !== el) return;
+    const takes = target.closest(FOCUSABLE);
+    if ((takes && takes !== el) || target.closest('label')) return;
+    e.preventDefault();
+    if (!el.contains(document.activeElement)) focusInto(el, lastFocus.current);
   };
 
   // drawn in place, not in a portal, so a dialog opened from inside another always follows it in document
@@ -96,8 +170,12 @@ export function Modal({
         aria-modal="true"
         aria-labelledby={titleId}
         className={cx('modal', `modal-${size}`)}
-        onMouseDown={(e) => e.stopPropagation()}
+        tabIndex={-1}
+        onMouseDown={onMouseDown}
         onKeyDown={onKeyDown}
+        onFocus={(e) => {
+          if (e.target !== box.current && (e.target as Element).closest('[role="dialog"]') === box.current) lastFocus.current = e.target as HTMLElement;
+        }}
       >
         <header className="modal-head">
           <h2 id={titleId} className="modal-title">

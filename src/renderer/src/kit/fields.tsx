@@ -1,56 +1,124 @@
-// Money, quantity and date fields. A number field keeps the text being typed ("0.5", "1.", "") as long as it
-// means the value the page holds, and gives the page a number at every keystroke; leaving the field shows
-// the value in its plain form.
-import { forwardRef, useRef, useState } from 'react';
+// Money, quantity, PIN and date fields. A number field keeps the text being typed ("0.5", "1.", "") as long as
+// it means the value the page holds, and gives the page a number at every keystroke; leaving the field shows
+// the value in its plain form. What the field cannot take is never turned into another number: a letter, a
+// minus where none is allowed or a fraction in a whole-number field stays as typed and is shown as an error,
+// and the form it belongs to cannot be sent until it is mended. Only digits past the decimals a field keeps
+// are refused, which can never join what follows them.
+import { createContext, forwardRef, isValidElement, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { CalendarDays } from 'lucide-react';
 import { dayOfText, dayText, numberOf, typedDay } from '../lib/format';
 import { Input, cx, type InputProps } from './ui';
 
+/** Tells a form that one of its number fields holds what it cannot take (a sentence), or no longer does (null). */
+export type FaultReport = (field: object, fault: string | null) => void;
+
+const FaultContext = createContext<FaultReport | null>(null);
+
+/** The faults of the number fields drawn inside a `FaultScope` given `report`; a form is not sent while any is left. */
+export function useFaults(): [faults: readonly string[], report: FaultReport] {
+  const [faults, setFaults] = useState<ReadonlyMap<object, string>>(() => new Map());
+  const report = useCallback<FaultReport>((field, fault) => {
+    setFaults((m) => {
+      if ((m.get(field) ?? null) === fault) return m;
+      const next = new Map(m);
+      if (fault === null) next.delete(field);
+      else next.set(field, fault);
+      return next;
+    });
+  }, []);
+  return [Array.from(faults.values()), report];
+}
+
+export function FaultScope({ report, children }: { report: FaultReport; children?: ReactNode }) {
+  return <FaultContext.Provider value={report}>{children}</FaultContext.Provider>;
+}
+
 export interface NumberInputProps extends Omit<InputProps, 'value' | 'onChange' | 'type'> {
   value: number;
-  /** The number typed; an empty or unfinished text ("", "-", ".") gives 0. */
+  /** The number typed; an empty or unfinished text ("", "-", ".") gives 0. Not called while the text is no number the field takes. */
   onChange: (value: number) => void;
-  /** Digits allowed after the point. */
+  /** Digits kept after the point: 0 for whole numbers, Infinity for as many as are typed. */
   decimals?: number;
   negative?: boolean;
   /** Show 0 as an empty field while it is not being edited. */
   blankZero?: boolean;
+  /** The field's name in its error sentence; its label's text when not given. */
+  name?: string;
 }
 
-function accepts(text: string, decimals: number, negative: boolean): boolean {
-  const sign = negative ? '-?' : '';
-  const fraction = decimals > 0 ? `(\\.\\d{0,${decimals}})?` : '';
-  return new RegExp(`^${sign}\\d*${fraction}$`).test(text);
+/** The text a label shows, for the error sentence. */
+function textOf(node: ReactNode): string {
+  if (typeof node === 'string' || typeof node === 'number') return String(node);
+  if (Array.isArray(node)) return node.map(textOf).join('');
+  if (isValidElement<{ children?: ReactNode }>(node)) return textOf(node.props.children);
+  return '';
 }
+
+const UNFINISHED = /^-?\.?$/;
+const NUMBER = /^-?(\d+\.?\d*|\.\d+)$/;
+
+/** Why the text is no number the field takes, or null when it is one (or is still being begun). */
+export function numberFault(text: string, name: string, decimals: number, negative: boolean): string | null {
+  const t = text.trim();
+  if (UNFINISHED.test(t)) return !negative && t.startsWith('-') ? `${name} cannot be negative` : null;
+  if (!NUMBER.test(t)) return `${name} must be a number`;
+  if (!negative && t.startsWith('-')) return `${name} cannot be negative`;
+  if (decimals === 0 && !Number.isInteger(Number(t))) return `${name} must be a whole number`;
+  return null;
+}
+
+/** More digits after the point than the field keeps: refused as typed, since nothing can follow them. */
+const tooPrecise = (text: string, decimals: number) => decimals > 0 && Number.isFinite(decimals) && (text.trim().split('.')[1]?.length ?? 0) > decimals;
 
 function shownAs(value: number, decimals: number, blankZero: boolean): string {
   if (blankZero && value === 0) return '';
-  return Number.isFinite(value) ? String(Number(value.toFixed(decimals))) : '';
+  if (!Number.isFinite(value)) return '';
+  return Number.isFinite(decimals) ? String(Number(value.toFixed(decimals))) : String(value);
 }
 
 export const NumberInput = forwardRef<HTMLInputElement, NumberInputProps>(function NumberInput(
-  { value, onChange, decimals = 2, negative = false, blankZero = false, onBlur, ...rest },
+  { value, onChange, decimals = 2, negative = false, blankZero = false, name, onBlur, label, hint, className, title, ...rest },
   ref,
 ) {
-  // the text being typed; null while the field is not being edited
-  const [text, setText] = useState<string | null>(null);
-  const shown = text !== null && numberOf(text) === value ? text : shownAs(value, decimals, blankZero);
+  // the text being typed, and the value the page held once it was typed; null while the field is not being edited
+  const [typed, setTyped] = useState<{ text: string; at: number } | null>(null);
+  const called = name ?? (textOf(label) || rest['aria-label'] || 'This field');
+  const editing = typed !== null && typed.at === value ? typed.text : null;
+  const fault = editing === null ? null : numberFault(editing, called, decimals, negative);
+  const shown = editing !== null && (fault !== null || numberOf(editing) === value) ? editing : shownAs(value, decimals, blankZero);
+
+  const report = useContext(FaultContext);
+  const self = useRef({}).current;
+  useEffect(() => report?.(self, fault), [report, self, fault]);
+  useEffect(() => () => report?.(self, null), [report, self]);
+
   return (
     <Input
       ref={ref}
       inputMode={decimals > 0 ? 'decimal' : 'numeric'}
       autoComplete="off"
       {...rest}
+      label={label}
+      hint={fault ?? hint}
+      className={cx(className, fault ? 'has-fault' : '')}
+      title={fault ?? title}
+      aria-invalid={fault ? true : undefined}
       type="text"
       value={shown}
       onChange={(e) => {
-        const next = e.target.value.trim();
-        if (!accepts(next, decimals, negative)) return;
-        setText(next);
-        onChange(numberOf(next));
+        const next = e.target.value;
+        if (tooPrecise(next, decimals)) return;
+        if (numberFault(next, called, decimals, negative) !== null) {
+          setTyped({ text: next, at: value });
+          return;
+        }
+        const n = numberOf(next.trim());
+        setTyped({ text: next.trim(), at: n });
+        onChange(n);
       }}
       onBlur={(e) => {
-        setText(null);
+        // a fault stays on show until it is mended
+        if (fault === null) setTyped(null);
         onBlur?.(e);
       }}
     />
@@ -66,6 +134,24 @@ export const MoneyInput = forwardRef<HTMLInputElement, Omit<NumberInputProps, 'd
 export const QtyInput = forwardRef<HTMLInputElement, Omit<NumberInputProps, 'decimals'>>(function QtyInput(props, ref) {
   return <NumberInput ref={ref} decimals={3} {...props} />;
 });
+
+export interface PinInputProps extends Omit<InputProps, 'value' | 'onChange' | 'type' | 'maxLength'> {
+  value: string;
+  onChange: (pin: string) => void;
+  /** The most digits it holds; none for no limit. */
+  max?: number;
+}
+
+/** The digits of a text, at most `max` of them: the other characters go first, so "12-34-56" gives 123456. */
+export const pinDigits = (text: string, max?: number): string => text.replace(/\D/g, '').slice(0, max);
+
+/**
+ * A masked PIN field that takes digits only, typed or pasted. It sets no length on the field itself: a browser
+ * would cut a pasted text before its dashes or blanks are taken out.
+ */
+export function PinInput({ value, onChange, max, ...rest }: PinInputProps) {
+  return <Input {...rest} type="password" inputMode="numeric" autoComplete="off" value={value} onChange={(e) => onChange(pinDigits(e.target.value, max))} />;
+}
 
 /** The browser's own calendar, lent to the date fields: one hidden date input, outside every field and label. */
 let calendar: { input: HTMLInputElement; pick: (day: string) => void } | null = null;

@@ -14,8 +14,8 @@ export interface NavItem {
   key?: string;
   /** The roles that may open it; every role when absent. */
   roles?: readonly Role[];
-  /** The page, as a lazy chunk of its own; a page not built yet has none and shows its title. */
-  component?: ComponentType;
+  /** The page, as a lazy chunk of its own. */
+  component: ComponentType;
   /** Its groups in the shortcut list. */
   help?: readonly ShortcutGroup[];
   /** Urdu for the English texts that the page passes through `t`, beside its label. */

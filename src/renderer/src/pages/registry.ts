@@ -1,6 +1,6 @@
 // The pages of the shell in menu order. Everything of a page lives in its folder: its entry (entry.ts: label,
-// icon, roles, key help, Urdu texts and, once it is built, the lazily loaded page), the page itself, its
-// dialogs, its styles and its Urdu texts (ur.ts). Building a page fills its folder; this list stays as it is.
+// icon, roles, key help, Urdu texts and the lazily loaded page), the page itself, its dialogs, its styles and
+// its Urdu texts (ur.ts).
 import type { PageKey } from '../../../shared/types';
 import { addUrdu } from '../lib/i18n';
 import type { NavItem } from './nav-item';

@@ -22,9 +22,9 @@ import { applyDirection, useT } from '../lib/i18n';
 import { toastError, useApp } from '../lib/store';
 import { cx, Kbd } from '../kit/ui';
 import { NAV } from '../pages/registry';
-import { canSee } from './access';
+import { canSee } from '../pages/access';
 import { ShortcutsHelp } from './ShortcutsHelp';
-import { applyTheme, useIsDark } from './theme';
+import { applyTheme, useIsDark } from '../lib/theme';
 import './shell.css';
 
 function readSidebar(userId: number): boolean {

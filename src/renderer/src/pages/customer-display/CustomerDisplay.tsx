@@ -4,7 +4,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type Ref 
 import { CircleCheck, ScanLine, ShieldCheck, ShoppingBasket } from 'lucide-react';
 import type { PosBridge } from '../../lib/api';
 import { methodLabel, money } from '../../lib/format';
-import SlideView, { slideLive } from './SlideView';
+import SlideView, { slideLive } from '../../slides/SlideView';
 import { useFitText } from './fit';
 import type { DisplayLine, DisplayPayload, DisplayState, DisplayStore, Slide } from '../../../../shared/display';
 import { QR_NAME, type QrMethod } from '../../../../shared/payments';

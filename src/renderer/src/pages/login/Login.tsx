@@ -1,13 +1,14 @@
 // Pick your name, type your PIN. The engine checks it; the page then opens the user's home page.
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Delete, Power, Store } from 'lucide-react';
 import type { PageKey, SessionUser } from '../../../../shared/types';
 import { call } from '../../lib/api';
 import { toastError, useApp, type Shift } from '../../lib/store';
-import { canSee } from '../../shell/access';
-import { applyTheme } from '../../shell/theme';
+import { canSee } from '../access';
+import { applyTheme } from '../../lib/theme';
 import { applyDirection } from '../../lib/i18n';
 import { Button, Keypad, cx } from '../../kit/ui';
+import { beep, lastKey, SCAN_GAP_MS, useBarcodeScanner } from '../../scanners/scanner';
 import './login.css';
 
 const LAST_USER = 'lastUser';
@@ -37,7 +38,14 @@ export default function Login() {
   const kiosk = useApp((s) => s.settings?.kiosk_mode === true);
   const [users, setUsers] = useState<SessionUser[]>([]);
   const [selected, setSelected] = useState(0);
-  const [pin, setPin] = useState('');
+  const [pin, setPinShown] = useState('');
+  // the PIN as the keys left it, before the next redraw; and as it was when the latest run of fast keys began
+  const typed = useRef('');
+  const beforeRun = useRef('');
+  const setPin = (next: string | ((p: string) => string)) => {
+    typed.current = typeof next === 'function' ? next(typed.current) : next;
+    setPinShown(typed.current);
+  };
   const [shaking, setShaking] = useState(false);
   const [busy, setBusy] = useState(false);
 
@@ -79,9 +87,17 @@ export default function Login() {
     }
   };
 
+  // A scanned code's digits came in as PIN digits: they are taken back, and its Enter never signs anyone in.
+  useBarcodeScanner(() => {
+    beep(false);
+    setPin(beforeRun.current);
+  });
+
   // registered again at every redraw so it always sees the PIN as drawn
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
+      const seen = lastKey();
+      if (seen.event !== e || seen.gap > SCAN_GAP_MS) beforeRun.current = typed.current;
       if (/^[0-9]$/.test(e.key)) setPin((p) => enterKey(p, e.key));
       else if (e.key === 'Backspace') setPin((p) => enterKey(p, '⌫'));
       else if (e.key === 'Enter' && pin.length >= 4) void submit();

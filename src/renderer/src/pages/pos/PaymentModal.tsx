@@ -10,13 +10,15 @@ import { alt, comboOf, hotkeyScope, physical } from '../../lib/hotkeys';
 import { METHOD_LABELS, money, round2, rs } from '../../lib/format';
 import { useT } from '../../lib/i18n';
 import { toast, useApp } from '../../lib/store';
-import { Amount, Button, Input, Kbd, Modal, MoneyInput, cx, useAction, useCall } from '../../kit';
+import { Amount, Button, FaultScope, Input, Kbd, Modal, MoneyInput, cx, numberFault, useAction, useCall, useFaults } from '../../kit';
+import { CODE_FIELD } from '../../scanners/scanner';
 import { displayPay } from './display-state';
 import { checkoutInput, payFigures, quickNotes, splitStart, type PaymentRow } from './payment';
 
 const ICONS = { cash: Banknote, card: CreditCard, jazzcash: Smartphone, easypaisa: Wallet, bank: Landmark, credit: BookOpen } as const;
 
-const CASH_TEXT = /^\d*\.?\d{0,2}$/;
+/** More than the paisa: refused as typed, since nothing can follow it. */
+const PAST_PAISA = /\.\d{3,}$/;
 
 export interface PaymentProps {
   total: number;
@@ -59,8 +61,12 @@ export function PaymentModal({ total, cart, pharmacy, onDoctor, onNeedCustomer, 
     for (const w of sale.warnings ?? []) toast(w, 'info');
     onDone(sale);
   });
+  // a split amount, or cash received, holding what it cannot take is no amount to pay
+  const [faults, report] = useFaults();
+  const cashFault = f.cashDue > 0 ? numberFault(received, 'Cash received', 2, false) : null;
+  const payable = f.valid && faults.length === 0 && cashFault === null;
   const complete = () => {
-    if (f.valid) void run();
+    if (payable) void run();
   };
 
   const rowsKey = JSON.stringify(rows);
@@ -110,7 +116,8 @@ export function PaymentModal({ total, cart, pharmacy, onDoctor, onNeedCustomer, 
     if (e.defaultPrevented || !box.current || hotkeyScope() !== box.current.closest('[role="dialog"]')) return;
     const combo = comboOf(e);
     const focused = document.activeElement;
-    const onNothing = !focused || focused === document.body;
+    // the dialog holds the focus itself when none of its controls has it (a bill of Rs 0 has no cash field)
+    const onNothing = !focused || focused === document.body || focused.getAttribute('role') === 'dialog';
     if (combo === 'f9' || combo === 'ctrl+enter' || combo === 'ctrl+s' || (combo === 'enter' && onNothing)) {
       e.preventDefault();
       complete();
@@ -149,7 +156,7 @@ export function PaymentModal({ total, cart, pharmacy, onDoctor, onNeedCustomer, 
       <Button variant="secondary" disabled={busy} onClick={onClose}>
         {tr('Cancel')}
       </Button>
-      <Button data-primary="" variant="success" size="lg" loading={busy} disabled={!f.valid} onClick={complete}>
+      <Button data-primary="" variant="success" size="lg" loading={busy} disabled={!payable} onClick={complete}>
         {tr('Complete sale')} <Kbd>Enter</Kbd>
       </Button>
     </>
@@ -182,32 +189,34 @@ export function PaymentModal({ total, cart, pharmacy, onDoctor, onNeedCustomer, 
         </button>
 
         {split ? (
-          <div className="pay-rows">
-            {splitRows.map((r, i) => (
-              <div key={i} className="pay-row">
-                <span className="pay-row-label">{label(r.method)}</span>
-                <MoneyInput
-                  aria-label={`${METHOD_LABELS[r.method]} amount`}
-                  value={r.amount}
-                  onChange={(amount) => setSplitRows(splitRows.map((x, j) => (j === i ? { ...x, amount } : x)))}
-                />
-                <Button
-                  variant="ghost"
-                  size="sm"
-                  aria-label="Remove"
-                  icon={<Trash2 className="icon" aria-hidden />}
-                  onClick={() => setSplitRows(splitRows.filter((_, j) => j !== i))}
-                />
-              </div>
-            ))}
-            {Math.abs(f.remaining) < 0.5 ? (
-              <div className="pay-left ok">Fully allocated ✓</div>
-            ) : f.remaining > 0 ? (
-              <div className="pay-left short">Remaining <Amount value={f.remaining} /> — tap a method to add</div>
-            ) : (
-              <div className="pay-left short">Over by <Amount value={-f.remaining} /></div>
-            )}
-          </div>
+          <FaultScope report={report}>
+            <div className="pay-rows">
+              {splitRows.map((r, i) => (
+                <div key={i} className="pay-row">
+                  <span className="pay-row-label">{label(r.method)}</span>
+                  <MoneyInput
+                    aria-label={`${METHOD_LABELS[r.method]} amount`}
+                    value={r.amount}
+                    onChange={(amount) => setSplitRows(splitRows.map((x, j) => (j === i ? { ...x, amount } : x)))}
+                  />
+                  <Button
+                    variant="ghost"
+                    size="sm"
+                    aria-label="Remove"
+                    icon={<Trash2 className="icon" aria-hidden />}
+                    onClick={() => setSplitRows(splitRows.filter((_, j) => j !== i))}
+                  />
+                </div>
+              ))}
+              {Math.abs(f.remaining) < 0.5 ? (
+                <div className="pay-left ok">Fully allocated ✓</div>
+              ) : f.remaining > 0 ? (
+                <div className="pay-left short">Remaining <Amount value={f.remaining} /> — tap a method to add</div>
+              ) : (
+                <div className="pay-left short">Over by <Amount value={-f.remaining} /></div>
+              )}
+            </div>
+          </FaultScope>
         ) : null}
 
         {f.cashDue > 0 ? (
@@ -224,9 +233,11 @@ export function PaymentModal({ total, cart, pharmacy, onDoctor, onNeedCustomer, 
                 inputMode="decimal"
                 autoComplete="off"
                 placeholder={money(f.cashDue)}
-                className="pay-received"
+                className={cx('pay-received', cashFault ? 'has-fault' : '')}
+                hint={cashFault}
+                aria-invalid={cashFault ? true : undefined}
                 value={received}
-                onChange={(e) => CASH_TEXT.test(e.target.value.trim()) && setReceived(e.target.value.trim())}
+                onChange={(e) => !PAST_PAISA.test(e.target.value.trim()) && setReceived(e.target.value.trim())}
               />
               <div className="pay-notes">
                 {quickNotes(f.cashDue).map((n) => (
@@ -268,6 +279,7 @@ export function PaymentModal({ total, cart, pharmacy, onDoctor, onNeedCustomer, 
         {f.needsReference ? (
           <Input
             ref={refField}
+            {...CODE_FIELD}
             label="Transaction ID / reference (optional — prints on receipt)"
             placeholder="e.g. last digits of TID"
             value={reference}

@@ -1,6 +1,6 @@
 // The sale counter: search, categories and product tiles on one side, the bill on the other, every action on a
 // key. The bill lives in the window's session storage; the customer display follows every change of it.
-import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { Archive, Percent, Trash2, UserRound, X } from 'lucide-react';
 import type { CompletedSale, CustomerView, DisplayPay, ProductView, SellBy } from '../../../../shared/types';
@@ -10,10 +10,11 @@ import { money, round2, rs } from '../../lib/format';
 import { useT } from '../../lib/i18n';
 import { toast, toastError, useApp } from '../../lib/store';
 import { Amount, Button, Empty, Kbd, cx } from '../../kit';
-import { CameraScanner } from './CameraScanner';
+import { CameraScanner } from '../../scanners/CameraScanner';
 import { BillLines, type LineActions } from './BillLines';
-import { EMPTY, cartTotals, loadCart, parseCart, saveCart, type CartLine } from './cart';
-import { LAST_SALE_KEY, counterReducer, fresh, holdLabel, lastSaleId, selectedLine, swapLabel } from './counter';
+import { LAST_SALE_KEY } from '../session-keys';
+import { EMPTY, cartTotals, loadCart, parseCart, saveCart, type Cart, type CartLine } from './cart';
+import { counterReducer, fresh, holdLabel, lastSaleId, selectedLine, swapLabel, type Counter as CounterState, type CounterAction } from './counter';
 import { CustomerPicker } from './CustomerPicker';
 import { DiscountModal } from './DiscountModal';
 import { displayState, useDisplayFeed } from './display-state';
@@ -22,13 +23,15 @@ import { LineEditor } from './LineEditor';
 import { PaymentModal } from './PaymentModal';
 import { ProductSide, type ProductSideControl } from './ProductSide';
 import { SaleDone } from './SaleDone';
-import { beep, useBarcodeScanner } from './scanner';
+import { beep, useBarcodeScanner } from '../../scanners/scanner';
 import './pos.css';
 
 type Dialog = null | 'camera' | 'customer' | 'held' | 'discount' | 'pay';
 
 /** Keys of the counter that the browser would otherwise act on, or that dialogs leave alone. */
 const PAGE_KEYS = new Set(['f3', 'f4', 'f5', 'f6', 'f7', 'f8', 'f9', 'ctrl+enter', 'ctrl+p', 'ctrl+d', 'pagedown', 'pageup', 'alt+delete', 'alt+c']);
+/** Keys that open what changes, sells or drops the bill. */
+const BILL_KEYS = new Set(['f3', 'f4', 'f5', 'f6', 'f7', 'f8', 'f9', 'ctrl+enter', 'alt+delete']);
 /** Keys that an open counter dialog answers itself (the payment dialog's F9 and Ctrl+Enter, a list's paging). */
 const DIALOG_OWN = new Set(['f9', 'ctrl+enter', 'pagedown', 'pageup', 'alt+delete', 'alt+c']);
 
@@ -81,8 +84,16 @@ function Counter() {
   const role = useApp((s) => s.user?.role ?? 'cashier');
   const pharmacy = settings.business_type === 'pharmacy';
 
-  const [c, dispatch] = useReducer(counterReducer, undefined, () => fresh(loadCart()));
+  // The counter as the last change left it, read by every key, click and answer at once: two changes that
+  // arrive before a redraw (a hold and a + in one batch of input) never work on a stale bill.
+  const [c, setC] = useState<CounterState>(() => fresh(loadCart()));
+  const live = useRef(c);
+  const dispatch = useCallback((a: CounterAction) => {
+    live.current = counterReducer(live.current, a);
+    setC(live.current);
+  }, []);
   const cart = c.cart;
+  const frozen = c.waiting !== null;
   const [dialog, setDialog] = useState<Dialog>(null);
   const [editing, setEditing] = useState<CartLine | null>(null);
   const [done, setDone] = useState<CompletedSale | null>(null);
@@ -98,9 +109,9 @@ function Counter() {
     displayState({ cart, totals, settings, paying: dialog === 'pay', pay: payInfo, done, selKey: c.selKey }),
   );
 
-  // what the callbacks below read: the counter as it is now, not as it was when they were made
-  const now = useRef({ c, dialog, editing, totals });
-  now.current = { c, dialog, editing, totals };
+  // what the callbacks below read: the page as it is now, not as it was when they were made
+  const now = useRef({ dialog, editing, totals });
+  now.current = { dialog, editing, totals };
 
   const add = useCallback((p: ProductView, sellBy: SellBy = 'pack') => {
     if (p.requires_rx) toast(`${p.name} requires a prescription`, 'info');
@@ -137,51 +148,69 @@ function Counter() {
       setQty: (key, qty) => dispatch({ type: 'qty', key, qty }),
       remove: (key) => dispatch({ type: 'remove', key }),
       toggle: (key) => dispatch({ type: 'toggle', key }),
-      edit: (line) => setEditing({ ...line }),
+      edit: (line) => {
+        if (live.current.waiting === null) setEditing({ ...line });
+      },
     }),
-    [],
+    [dispatch],
   );
 
-  const holding = useRef(false);
+  // The bill goes to the engine whole and takes no change until the answer: stored, it leaves the counter
+  // (and the window's copy at once, should the page close meanwhile); refused, it stays as it was. Products
+  // scanned or tapped meanwhile wait and go onto the bill that follows.
+  const settle = (cart?: Cart) => {
+    dispatch({ type: 'settle', cart });
+    saveCart(live.current.cart);
+  };
+
   const hold = async () => {
-    const held = now.current.c.cart;
-    if (!held.lines.length || holding.current) return;
-    holding.current = true;
+    const held = live.current.cart;
+    if (!held.lines.length || live.current.waiting !== null) return;
+    const label = holdLabel(held, now.current.totals.total);
+    dispatch({ type: 'freeze' });
     try {
-      await call('held.save', { label: holdLabel(held, now.current.totals.total), data: held });
-      // a scan answered meanwhile stays on the counter rather than vanish
-      if (now.current.c.cart === held) dispatch({ type: 'replace', cart: EMPTY });
-      toast('Bill put on hold');
+      await call('held.save', { label, data: held });
     } catch (err) {
+      settle();
       toastError(err);
-    } finally {
-      holding.current = false;
+      return;
     }
+    settle(EMPTY);
+    toast('Bill put on hold');
   };
 
   // The bill on the counter is parked first, and only once it is stored is the held one taken: a park that
   // fails leaves both bills where they were.
   const restore = async (id: number) => {
-    const current = now.current.c.cart;
-    let parked: number | null = null;
-    if (current.lines.length) {
-      const list = await call('held.save', { label: swapLabel(now.current.totals.total), data: current });
-      parked = Math.max(...list.map((h) => h.id));
-    }
+    if (live.current.waiting !== null) return;
+    const current = live.current.cart;
+    const label = swapLabel(now.current.totals.total);
+    dispatch({ type: 'freeze' });
     let taken;
     try {
-      taken = await call('held.take', id);
+      let parked: number | null = null;
+      if (current.lines.length) {
+        const list = await call('held.save', { label, data: current });
+        parked = Math.max(...list.map((h) => h.id));
+      }
+      try {
+        taken = await call('held.take', id);
+      } catch (err) {
+        // the bill never left the counter; its parked copy goes again
+        if (parked !== null) await call('held.delete', parked).catch(() => undefined);
+        throw err;
+      }
     } catch (err) {
-      // the bill never left the counter; its parked copy goes again
-      if (parked !== null) await call('held.delete', parked).catch(() => undefined);
+      settle();
       throw err;
     }
-    dispatch({ type: 'replace', cart: parseCart(JSON.stringify(taken)) });
+    settle(parseCart(JSON.stringify(taken)));
     setDialog(null);
   };
 
   const clear = () => {
-    if (now.current.c.cart.lines.length && !window.confirm('Clear the current bill?')) return;
+    if (live.current.waiting !== null) return;
+    if (live.current.cart.lines.length && !window.confirm('Clear the current bill?')) return;
     dispatch({ type: 'replace', cart: EMPTY });
   };
 
@@ -218,13 +247,15 @@ function Counter() {
     if (e.defaultPrevented) return;
     const combo = comboOf(e);
     if (!PAGE_KEYS.has(combo)) return;
-    const { c: state, dialog: open, editing: edit } = now.current;
+    const { dialog: open, editing: edit } = now.current;
+    const state = live.current;
     if (open || edit) {
       if (!DIALOG_OWN.has(combo)) e.preventDefault();
       return;
     }
     e.preventDefault();
-    if (done) return;
+    // a bill on its way to the engine opens nothing that could change it, sell it or drop it
+    if (done || (state.waiting !== null && BILL_KEYS.has(combo))) return;
     const lines = state.cart.lines;
     const selected = selectedLine(state);
     switch (combo) {
@@ -295,7 +326,7 @@ function Counter() {
 
       <section className="pos-bill">
         <div className="bill-customer">
-          <button type="button" className="bill-customer-btn" onClick={() => setDialog('customer')}>
+          <button type="button" className="bill-customer-btn" disabled={frozen} onClick={() => setDialog('customer')}>
             <UserRound className="icon" aria-hidden />
             <span className="bill-customer-text">
               <span className={cx('bill-customer-name', !customer && ur ? 'ur' : '')}>{customer ? customer.name : t('Walk-in customer')}</span>
@@ -312,7 +343,7 @@ function Counter() {
             </span>
           </button>
           {customer ? (
-            <button type="button" className="bill-customer-x" aria-label="Remove customer" onClick={() => dispatch({ type: 'patch', patch: { customer: null } })}>
+            <button type="button" className="bill-customer-x" aria-label="Remove customer" disabled={frozen} onClick={() => dispatch({ type: 'patch', patch: { customer: null } })}>
               <X className="icon" aria-hidden />
             </button>
           ) : null}
@@ -373,16 +404,16 @@ function Counter() {
         </div>
 
         <div className="bill-actions">
-          <Button variant="secondary" title="F6" aria-label="Discount" disabled={!hasLines} icon={<Percent className="icon" aria-hidden />} onClick={() => setDialog('discount')} />
-          <Button variant="secondary" title="F8" disabled={!hasLines} onClick={() => void hold()}>
+          <Button variant="secondary" title="F6" aria-label="Discount" disabled={!hasLines || frozen} icon={<Percent className="icon" aria-hidden />} onClick={() => setDialog('discount')} />
+          <Button variant="secondary" title="F8" disabled={!hasLines || frozen} onClick={() => void hold()}>
             {tr('Hold')}
           </Button>
-          <Button variant="secondary" title="F7" onClick={() => setDialog('held')}>
+          <Button variant="secondary" title="F7" disabled={frozen} onClick={() => setDialog('held')}>
             {tr('Held')}
           </Button>
-          <Button variant="secondary" title="Clear bill · Alt+Del" aria-label="Clear bill" disabled={!hasLines} icon={<Trash2 className="icon" aria-hidden />} onClick={clear} />
+          <Button variant="secondary" title="Clear bill · Alt+Del" aria-label="Clear bill" disabled={!hasLines || frozen} icon={<Trash2 className="icon" aria-hidden />} onClick={clear} />
         </div>
-        <Button size="xl" className="bill-pay" disabled={!hasLines} onClick={() => setDialog('pay')}>
+        <Button size="xl" className="bill-pay" disabled={!hasLines || frozen} onClick={() => setDialog('pay')}>
           {tr('Pay')} <Kbd>F9</Kbd>
           <span className="grow" />
           <span className="figure">{rs(totals.total)}</span>

@@ -8,7 +8,7 @@ import { comboOf, dialogOpen, mod, physical } from '../../lib/hotkeys';
 import { rs } from '../../lib/format';
 import { toast, toastError, useApp } from '../../lib/store';
 import { Amount, Button, Kbd } from '../../kit';
-import { lastKey, SCAN_GAP_MS } from './scanner';
+import { lastKey, SCAN_GAP_MS } from '../../scanners/scanner';
 
 export const DONE_MS = 15_000;
 /** An Enter pressed twice to complete the sale must not close at once what shows the change to return. */

@@ -3,11 +3,10 @@
 // one shared bill arithmetic, so the page shows exactly what checkout will save.
 import { round2 } from '../../../../shared/money';
 import type { Cart, CartLine, ProductView, SellBy } from '../../../../shared/types';
+import { CART_KEY } from '../session-keys';
 
 export { cartTotals, lineTotal } from '../../../../shared/bill';
 export type { BillSettings, Cart, CartLine, CartTotals, SellBy } from '../../../../shared/bill';
-
-export const CART_KEY = 'cart';
 
 /** The empty bill; frozen, so every change makes a new bill instead of altering this one. */
 export const EMPTY: Cart = Object.freeze({

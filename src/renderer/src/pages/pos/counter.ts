@@ -4,6 +4,7 @@
 import { rs } from '../../lib/format';
 import { round2 } from '../../../../shared/money';
 import type { ProductView } from '../../../../shared/types';
+import { LAST_SALE_KEY } from '../session-keys';
 import { EMPTY, lineKey, newLine, type Cart, type CartLine, type SellBy } from './cart';
 
 export interface Counter {
@@ -14,12 +15,19 @@ export interface Counter {
   flash: { key: string; n: number } | null;
   /** The quantity waiting for the next product added. */
   pendingQty: number | null;
+  /**
+   * While the bill is being parked or swapped: the products added meanwhile, which wait for the bill that
+   * follows; null otherwise. A bill in flight takes no other change, so it never stays on the counter as well.
+   */
+  waiting: { add: ProductAdd; qty: number | null }[] | null;
 }
 
-export const fresh = (cart: Cart = EMPTY): Counter => ({ cart, selKey: '', flash: null, pendingQty: null });
+export const fresh = (cart: Cart = EMPTY): Counter => ({ cart, selKey: '', flash: null, pendingQty: null, waiting: null });
+
+type ProductAdd = { type: 'add'; product: ProductView; sellBy?: SellBy; now: number };
 
 export type CounterAction =
-  | { type: 'add'; product: ProductView; sellBy?: SellBy; now: number }
+  | ProductAdd
   | { type: 'qty'; key: string; qty: number }
   /** The selected line's quantity one up or down (reaching 0 removes it). */
   | { type: 'step'; by: 1 | -1 }
@@ -31,7 +39,11 @@ export type CounterAction =
   | { type: 'patch'; patch: Partial<Omit<Cart, 'lines'>> }
   /** A whole other bill (cleared, held, paid or taken back): the selection goes back to the last line. */
   | { type: 'replace'; cart: Cart }
-  | { type: 'pending'; qty: number | null };
+  | { type: 'pending'; qty: number | null }
+  /** The bill is on its way to the engine (a hold or a swap): it changes no more until `settle`. */
+  | { type: 'freeze' }
+  /** The engine has answered: the bill that follows (none when it stays), then the products that waited. */
+  | { type: 'settle'; cart?: Cart };
 
 const noBatch = (l: CartLine) => !l.batch_id;
 
@@ -91,7 +103,28 @@ export function moveSel(c: Counter, step: 1 | -1): Counter {
   return { ...c, selKey: lines[next].key };
 }
 
+/** While a bill is in flight only the selection and the waiting quantity change; products added wait. */
+function whileFrozen(c: Counter, a: CounterAction): Counter {
+  switch (a.type) {
+    case 'add':
+      // the quantity waiting now is this product's, as it would have been at once
+      return { ...c, pendingQty: null, waiting: [...c.waiting!, { add: a, qty: c.pendingQty }] };
+    case 'move':
+      return moveSel(c, a.step);
+    case 'pending':
+      return { ...c, pendingQty: a.qty };
+    case 'settle': {
+      const next: Counter = a.cart ? { ...c, cart: a.cart, selKey: '', flash: null, waiting: null } : { ...c, waiting: null };
+      const added = c.waiting!.reduce((s, w) => counterReducer({ ...s, pendingQty: w.qty }, w.add), next);
+      return { ...added, pendingQty: c.pendingQty };
+    }
+    default:
+      return c;
+  }
+}
+
 export function counterReducer(c: Counter, a: CounterAction): Counter {
+  if (c.waiting) return whileFrozen(c, a);
   switch (a.type) {
     case 'add':
       return addProduct(c, a.product, a.sellBy, a.now);
@@ -119,6 +152,10 @@ export function counterReducer(c: Counter, a: CounterAction): Counter {
       return { ...c, cart: a.cart, selKey: '', flash: null };
     case 'pending':
       return { ...c, pendingQty: a.qty };
+    case 'freeze':
+      return { ...c, waiting: [] };
+    case 'settle':
+      return c;
   }
 }
 
@@ -146,8 +183,6 @@ export function stepCategory(ids: readonly number[], current: number | null, ste
   const at = Math.max(list.indexOf(current), 0);
   return list[(at + step + list.length) % list.length];
 }
-
-export const LAST_SALE_KEY = 'last-sale';
 
 /** The id of the last sale completed in this window; none when missing, 0 or not a number. */
 export function lastSaleId(storage: Pick<Storage, 'getItem'> | null): number | null {

@@ -8,7 +8,8 @@ import { call } from '../../lib/api';
 import { money } from '../../lib/format';
 import { toast } from '../../lib/store';
 import { Button, DateInput, FormDialog, Input, MoneyInput, NumberInput, QtyInput, Select, Toggle, useAction } from '../../kit';
-import { CameraScanner } from '../pos/CameraScanner';
+import { CameraScanner } from '../../scanners/CameraScanner';
+import { CODE_FIELD } from '../../scanners/scanner';
 import { genBarcode } from './barcode';
 
 export const UNITS = ['pcs', 'tab', 'cap', 'ml', 'kg', 'g', 'ltr', 'dozen', 'meter', 'sachet', 'vial', 'inj'] as const;
@@ -132,7 +133,7 @@ export function ProductForm({
         <div className="labelled">
           <span className="caption">Barcode</span>
           <div className="pf-barcode">
-            <Input aria-label="Barcode" value={p.barcode ?? ''} placeholder="Scan or type" onChange={(e) => set({ barcode: e.target.value })} />
+            <Input aria-label="Barcode" {...CODE_FIELD} value={p.barcode ?? ''} placeholder="Scan or type" onChange={(e) => set({ barcode: e.target.value })} />
             <Button variant="secondary" title="Scan with camera" aria-label="Scan with camera" icon={<Camera className="icon" aria-hidden />} onClick={() => setScanning(true)} />
             <Button
               variant="secondary"
@@ -178,7 +179,7 @@ export function ProductForm({
 
       <div className="pf-grid pf-three">
         <QtyInput label={en('Re-order alert at (units)')} value={num(p.reorder_level)} onChange={(v) => set({ reorder_level: v })} />
-        <Input label={en('SKU / item code')} value={p.sku ?? ''} onChange={(e) => set({ sku: e.target.value })} />
+        <Input label={en('SKU / item code')} {...CODE_FIELD} value={p.sku ?? ''} onChange={(e) => set({ sku: e.target.value })} />
         <Input label={en('FBR PCT code')} value={p.pct_code ?? ''} placeholder="optional" onChange={(e) => set({ pct_code: e.target.value })} />
       </div>
 
@@ -208,7 +209,7 @@ export function ProductForm({
           />
           {tracks ? (
             <>
-              <Input label={en('Batch #')} value={p.opening_batch_no ?? ''} onChange={(e) => set({ opening_batch_no: e.target.value })} />
+              <Input label={en('Batch #')} {...CODE_FIELD} value={p.opening_batch_no ?? ''} onChange={(e) => set({ opening_batch_no: e.target.value })} />
               <DateInput label={en('Expiry')} value={p.opening_expiry ?? ''} onChange={(v) => set({ opening_expiry: v })} />
             </>
           ) : null}

@@ -2,7 +2,7 @@
 // doors to the product form, the stock dialog, the import and the categories.
 import { useState } from 'react';
 import { Download, FolderTree, Package, Pencil, Plus, Upload } from 'lucide-react';
-import type { ProductInput, ProductView, StockFilter } from '../../../../shared/catalog';
+import type { Category, ProductInput, ProductView, StockFilter } from '../../../../shared/catalog';
 import { call } from '../../lib/api';
 import { fmtDate, money, packQty } from '../../lib/format';
 import { useT } from '../../lib/i18n';
@@ -36,23 +36,27 @@ export default function ProductsPage() {
   const pharmacy = settings?.business_type === 'pharmacy';
   const warnDays = settings?.expiry_warn_days ?? 0;
   const [text, setText] = useState('');
-  const [category, setCategory] = useState('');
+  // the chosen category itself, so that it can still be named after the categories dialog deletes it
+  const [category, setCategory] = useState<Category | null>(null);
   const [filter, setFilter] = useState<'' | StockFilter>('');
   const list = useCall(
     () =>
       call('products.search', {
         text,
-        category_id: category ? Number(category) : null,
+        category_id: category?.id ?? null,
         filter: filter || null,
         limit: 1000,
         includeInactive: false,
       }),
-    [text, category, filter],
+    [text, category?.id, filter],
     { delay: 150, keep: true },
   );
   const rows = list.data ?? [];
   const categoryList = useCall(() => call('categories.list'), []);
   const categories = categoryList.data ?? [];
+  // a deleted category stays chosen until another is chosen, and the choice says what the list is filtered by
+  const categoryOptions = [{ value: '', label: 'All categories' }, ...categories.map((c) => ({ value: c.id, label: c.name }))];
+  if (category && !categories.some((c) => c.id === category.id)) categoryOptions.push({ value: category.id, label: `${category.name} (deleted)` });
 
   const [editing, setEditing] = useState<ProductInput | null>(null);
   const [stockOf, setStockOf] = useState<ProductView | null>(null);
@@ -147,9 +151,9 @@ export default function ProductsPage() {
         <SearchBox className="prod-search" value={text} onChange={setText} search={list} placeholder="Name, generic, barcode…  (F2)" autoFocus />
         <Select
           className="prod-category"
-          value={category}
-          options={[{ value: '', label: 'All categories' }, ...categories.map((c) => ({ value: c.id, label: c.name }))]}
-          onChange={setCategory}
+          value={category?.id ?? ''}
+          options={categoryOptions}
+          onChange={(id) => setCategory(categories.find((c) => String(c.id) === id) ?? null)}
         />
         <div className="prod-chips" role="group" aria-label="Stock filter">
           {FILTERS.map((f) => (

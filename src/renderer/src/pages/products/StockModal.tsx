@@ -5,7 +5,8 @@ import type { Batch, ProductView, StockAdjustment } from '../../../../shared/cat
 import { call } from '../../lib/api';
 import { fmtDate, fmtDateTime, money, packQty, today } from '../../lib/format';
 import { toast, useApp } from '../../lib/store';
-import { Badge, Button, Card, DateInput, Input, Modal, QtyInput, Select, Table, cx, useAction, useCall } from '../../kit';
+import { Badge, Button, Card, DateInput, FaultScope, Input, Modal, QtyInput, Select, Table, cx, useAction, useCall, useFaults } from '../../kit';
+import { CODE_FIELD } from '../../scanners/scanner';
 import { expiryTone } from './tones';
 import './products.css';
 
@@ -97,6 +98,7 @@ export function StockModal({ productId, product: given, pharmacy: pharmacyProp, 
   const batchId = batchShown && batches.some((b) => String(b.id) === form.batchId) ? form.batchId : '';
   const current: AdjustForm = { ...form, batchId };
 
+  const [faults, report] = useFaults();
   const [apply, busy] = useAction(async (sign: 1 | -1) => {
     if (!product) return;
     const request = adjustment(product, current, sign);
@@ -184,7 +186,9 @@ export function StockModal({ productId, product: given, pharmacy: pharmacyProp, 
               <div className="stock-form">
                 <Select label="Reason" value={form.reason} options={[...REASONS]} onChange={(v) => set({ reason: v as Reason })} />
                 <div className="stock-qty">
-                  <QtyInput label="Quantity" blankZero value={form.qty} onChange={(v) => set({ qty: v })} />
+                  <FaultScope report={report}>
+                    <QtyInput label="Quantity" blankZero value={form.qty} onChange={(v) => set({ qty: v })} />
+                  </FaultScope>
                   {pack > 1 ? (
                     <Select
                       label="In"
@@ -210,16 +214,16 @@ export function StockModal({ productId, product: given, pharmacy: pharmacyProp, 
                 ) : null}
                 {!batchId && product.track_batches ? (
                   <div className="stock-qty">
-                    <Input label={<bdi>New batch #</bdi>} value={form.batchNo} onChange={(e) => set({ batchNo: e.target.value })} />
+                    <Input label={<bdi>New batch #</bdi>} {...CODE_FIELD} value={form.batchNo} onChange={(e) => set({ batchNo: e.target.value })} />
                     <DateInput label="Expiry" value={form.expiry} onChange={(v) => set({ expiry: v })} />
                   </div>
                 ) : null}
                 <Input label="Note" value={form.note} onChange={(e) => set({ note: e.target.value })} />
                 <div className="stock-buttons">
-                  <Button variant="danger" disabled={busy} onClick={() => void apply(-1)}>
+                  <Button variant="danger" disabled={busy || faults.length > 0} onClick={() => void apply(-1)}>
                     − Remove
                   </Button>
-                  <Button variant="success" disabled={busy} onClick={() => void apply(1)}>
+                  <Button variant="success" disabled={busy || faults.length > 0} onClick={() => void apply(1)}>
                     + Add
                   </Button>
                 </div>

@@ -5,8 +5,8 @@ import type { ProductView, PurchaseInput } from '../../../../shared/types';
 import { call } from '../../lib/api';
 import { money } from '../../lib/format';
 import { toast, useApp } from '../../lib/store';
-import { Button, DateInput, Empty, Input, MoneyInput, PageHeader, QtyInput, SearchBox, Select, Table, useAction, useCall, useClaimKeys } from '../../kit';
-import { beep, useBarcodeScanner } from '../pos/scanner';
+import { Button, DateInput, Empty, FaultScope, Input, MoneyInput, PageHeader, QtyInput, SearchBox, Select, Table, useAction, useCall, useClaimKeys, useFaults } from '../../kit';
+import { beep, useBarcodeScanner } from '../../scanners/scanner';
 import { purchaseFigures } from './bill';
 
 interface Line {
@@ -81,6 +81,7 @@ export function NewPurchase({ onCancel, onSaved }: { onCancel: () => void; onSav
   });
   useClaimKeys(['ctrl+s']);
 
+  const [faults, report] = useFaults();
   const [save, saving] = useAction(async () => {
     const input: PurchaseInput = {
       supplier_id: supplier === '' ? null : Number(supplier),
@@ -176,57 +177,59 @@ export function NewPurchase({ onCancel, onSaved }: { onCancel: () => void; onSav
           sub="Scan a barcode or search above. Bonus packs (free goods from distributor) lower your effective cost automatically."
         />
       ) : (
-        <Table head={HEAD} headClass={HEAD_CLASS} className="np-lines">
-          {lines.map((l) => (
-            <tr key={l.key} data-line={l.key}>
-              <td>
-                <div className="np-item">{l.name}</div>
-                {l.pack_size > 1 ? (
-                  <small className="muted">
-                    {l.pack_label || 'pack'} of {l.pack_size}
-                  </small>
-                ) : null}
-              </td>
-              <td>
-                {l.track || pharmacy ? (
-                  <Input aria-label="Batch #" className="np-batch" value={l.batch_no} onChange={(e) => update(l.key, { batch_no: e.target.value })} />
-                ) : (
-                  '—'
-                )}
-              </td>
-              <td>
-                {l.track ? (
-                  <DateInput aria-label="Expiry" className="np-expiry" value={l.expiry ?? ''} onChange={(v) => update(l.key, { expiry: v || null })} />
-                ) : (
-                  '—'
-                )}
-              </td>
-              <td className="end">
-                <QtyInput aria-label="Packs" className="np-num" value={l.packs} onChange={(v) => update(l.key, { packs: v })} />
-              </td>
-              <td className="end">
-                <QtyInput aria-label="Bonus" className="np-num" blankZero value={l.bonus_packs} onChange={(v) => update(l.key, { bonus_packs: v })} />
-              </td>
-              <td className="end">
-                <MoneyInput aria-label="Cost / pack" className="np-money" value={l.cost_price} onChange={(v) => update(l.key, { cost_price: v })} />
-              </td>
-              <td className="end">
-                <MoneyInput aria-label="Sale / pack" className="np-money" value={l.sale_price} onChange={(v) => update(l.key, { sale_price: v })} />
-              </td>
-              <td className="end figure np-line-total">Rs {money(l.packs * l.cost_price)}</td>
-              <td className="row-actions">
-                <Button
-                  variant="ghost"
-                  size="sm"
-                  title="Remove line"
-                  aria-label={`Remove ${l.name}`}
-                  icon={<Trash2 className="icon" aria-hidden />}
-                  onClick={() => setLines((ls) => ls.filter((x) => x.key !== l.key))}
-                />
-              </td>
-            </tr>
-          ))}
-        </Table>
+        <FaultScope report={report}>
+          <Table head={HEAD} headClass={HEAD_CLASS} className="np-lines">
+            {lines.map((l) => (
+              <tr key={l.key} data-line={l.key}>
+                <td>
+                  <div className="np-item">{l.name}</div>
+                  {l.pack_size > 1 ? (
+                    <small className="muted">
+                      {l.pack_label || 'pack'} of {l.pack_size}
+                    </small>
+                  ) : null}
+                </td>
+                <td>
+                  {l.track || pharmacy ? (
+                    <Input aria-label="Batch #" className="np-batch" value={l.batch_no} onChange={(e) => update(l.key, { batch_no: e.target.value })} />
+                  ) : (
+                    '—'
+                  )}
+                </td>
+                <td>
+                  {l.track ? (
+                    <DateInput aria-label="Expiry" className="np-expiry" value={l.expiry ?? ''} onChange={(v) => update(l.key, { expiry: v || null })} />
+                  ) : (
+                    '—'
+                  )}
+                </td>
+                <td className="end">
+                  <QtyInput aria-label="Packs" className="np-num" value={l.packs} onChange={(v) => update(l.key, { packs: v })} />
+                </td>
+                <td className="end">
+                  <QtyInput aria-label="Bonus" className="np-num" blankZero value={l.bonus_packs} onChange={(v) => update(l.key, { bonus_packs: v })} />
+                </td>
+                <td className="end">
+                  <MoneyInput aria-label="Cost / pack" className="np-money" value={l.cost_price} onChange={(v) => update(l.key, { cost_price: v })} />
+                </td>
+                <td className="end">
+                  <MoneyInput aria-label="Sale / pack" className="np-money" value={l.sale_price} onChange={(v) => update(l.key, { sale_price: v })} />
+                </td>
+                <td className="end figure np-line-total">Rs {money(l.packs * l.cost_price)}</td>
+                <td className="row-actions">
+                  <Button
+                    variant="ghost"
+                    size="sm"
+                    title="Remove line"
+                    aria-label={`Remove ${l.name}`}
+                    icon={<Trash2 className="icon" aria-hidden />}
+                    onClick={() => setLines((ls) => ls.filter((x) => x.key !== l.key))}
+                  />
+                </td>
+              </tr>
+            ))}
+          </Table>
+        </FaultScope>
       )}
 
       <div className="np-footer">
@@ -256,7 +259,7 @@ export function NewPurchase({ onCancel, onSaved }: { onCancel: () => void; onSav
             hotkey="ctrl+s"
             icon={<PackagePlus className="icon" aria-hidden />}
             loading={saving}
-            disabled={lines.length === 0 || figures.problem !== null}
+            disabled={lines.length === 0 || figures.problem !== null || faults.length > 0}
             onClick={() => void save()}
           >
             Receive stock

@@ -8,7 +8,7 @@ import { call } from '../../lib/api';
 import { fmtDateTime, methodLabel, money } from '../../lib/format';
 import { useT } from '../../lib/i18n';
 import { toast, useApp } from '../../lib/store';
-import { Button, Card, MoneyInput, PageHeader, useAction, useClaimKeys } from '../../kit';
+import { Button, Card, FaultScope, MoneyInput, PageHeader, useAction, useClaimKeys, useFaults } from '../../kit';
 import { CloseModal } from './CloseModal';
 import { History } from './History';
 import { MoveModal } from './MoveModal';
@@ -38,6 +38,7 @@ export default function RegisterPage() {
   const [opening, setOpening] = useState(0);
   const [move, setMove] = useState<CashMoveType | null>(null);
   const [closing, setClosing] = useState(false);
+  const [faults, report] = useFaults();
   useClaimKeys(KEYS);
 
   const tr = (text: string) => <span className={ur ? 'ur' : undefined}>{t(text)}</span>;
@@ -77,21 +78,23 @@ export default function RegisterPage() {
         <Card title={tr('Open register')} className="reg-open">
           <div className="reg-open-body">
             <p className="muted">Count the cash in the drawer and enter it to start the day.</p>
-            <MoneyInput
-              className="reg-open-cash"
-              placeholder="0"
-              value={opening}
-              onChange={setOpening}
-              blankZero
-              autoFocus
-              onKeyDown={(e) => {
-                if (e.key === 'Enter' && !e.defaultPrevented) {
-                  e.preventDefault();
-                  void openRegister();
-                }
-              }}
-            />
-            <Button size="lg" loading={openingBusy} onClick={() => void openRegister()}>
+            <FaultScope report={report}>
+              <MoneyInput
+                className="reg-open-cash"
+                placeholder="0"
+                value={opening}
+                onChange={setOpening}
+                blankZero
+                autoFocus
+                onKeyDown={(e) => {
+                  if (e.key === 'Enter' && !e.defaultPrevented) {
+                    e.preventDefault();
+                    if (!faults.length) void openRegister();
+                  }
+                }}
+              />
+            </FaultScope>
+            <Button size="lg" loading={openingBusy} disabled={faults.length > 0} onClick={() => void openRegister()}>
               {tr('Open register')}
             </Button>
           </div>

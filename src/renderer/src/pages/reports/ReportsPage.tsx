@@ -30,9 +30,12 @@ export default function ReportsPage() {
   // Ctrl+P prints on the sales tab only, and never reaches the browser on the other
   useClaimKeys(['ctrl+p']);
 
-  // an emptied date leaves nothing to ask for: the page says so instead of sending it
+  // an emptied date leaves nothing to ask for: the page says so instead of sending it, and the report of the
+  // last whole range stays on screen and in Print
   const dated = from !== '' && to !== '';
-  const report = useCall(() => dated && call('reports.sales', { from, to }), [from, to], { keep: true, onError: toastError });
+  const [range, setRange] = useState({ from, to });
+  if (dated && (range.from !== from || range.to !== to)) setRange({ from, to });
+  const report = useCall(() => call('reports.sales', range), [range.from, range.to], { keep: true, onError: toastError });
   const valuation = useCall(() => call('reports.valuation'), []);
   const expiring = useCall(() => call('stock.expiry', warnDays), []);
 
@@ -88,11 +91,15 @@ export default function ReportsPage() {
               Print
             </Button>
           </div>
-          {!dated ? (
+          {dated ? null : report.data ? (
+            <p className="report-note" role="status">
+              <CalendarX2 className="icon" aria-hidden />
+              Choose both dates
+            </p>
+          ) : (
             <Empty icon={<CalendarX2 className="icon" aria-hidden />} title="Choose both dates" sub="The report covers the days from the first date to the second." />
-          ) : report.data ? (
-            <SalesTab report={report.data} profitLabel={<span className={ur ? 'ur' : undefined}>{t('Profit')}</span>} />
-          ) : null}
+          )}
+          {report.data ? <SalesTab report={report.data} profitLabel={<span className={ur ? 'ur' : undefined}>{t('Profit')}</span>} /> : null}
         </>
       ) : (
         <ExpiryTab valuation={valuation.data} batches={expiring.data ?? []} warnDays={warnDays} />

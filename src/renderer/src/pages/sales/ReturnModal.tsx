@@ -1,12 +1,12 @@
 // Goods back from one earlier sale: how much of each line, refunded in cash or on the khata. The button shows
-// the refund the engine will pay, worked out by the engine's own rule.
+// the refund the engine will pay, worked out by the engine's own rule, which may be 0.
 import { useState } from 'react';
 import type { RefundMethod, SaleDetail } from '../../../../shared/types';
 import { refundOf } from '../../../../shared/refund';
 import { call } from '../../lib/api';
 import { money } from '../../lib/format';
 import { toast, useApp } from '../../lib/store';
-import { Button, FormDialog, Input, QtyInput, Select, Table } from '../../kit';
+import { Button, FormDialog, Input, NumberInput, Select, Table } from '../../kit';
 
 /** A typed quantity kept within 0 and what is left of the line. */
 function clampQty(n: number, max: number): number {
@@ -20,6 +20,9 @@ export function ReturnModal({ sale, onClose, onSaved }: { sale: SaleDetail; onCl
   const [method, setMethod] = useState<RefundMethod>(sale.payments.some((p) => p.method === 'credit') ? 'credit' : 'cash');
   const [reason, setReason] = useState('');
   const refund = refundOf(sale, quantities, roundTo);
+  // a cheap line whose refund rounds to nothing still comes back into stock; a quantity is clamped to what
+  // is left, so one above 0 is on a line that can be returned
+  const chosen = [...quantities.values()].some((q) => q > 0);
 
   const setQty = (id: number, qty: number) => setQuantities((q) => new Map(q).set(id, qty));
 
@@ -44,7 +47,7 @@ export function ReturnModal({ sale, onClose, onSaved }: { sale: SaleDetail; onCl
       size="lg"
       onClose={onClose}
       onSubmit={save}
-      canSubmit={refund > 0}
+      canSubmit={chosen}
       cancelLabel={null}
       submitVariant="warning"
       submitLabel={`Refund Rs ${money(refund)}`}
@@ -61,8 +64,9 @@ export function ReturnModal({ sale, onClose, onSaved }: { sale: SaleDetail; onCl
                 <td className="end figure">{it.returned_qty || ''}</td>
                 <td>
                   <div className="ret-qty">
-                    <QtyInput
+                    <NumberInput
                       aria-label={`Return qty of ${it.name}`}
+                      decimals={Infinity}
                       value={quantities.get(it.id) ?? 0}
                       onChange={(n) => setQty(it.id, clampQty(n, max))}
                       negative

@@ -3,8 +3,7 @@ import { DatabaseBackup, FolderOpen, History } from 'lucide-react';
 import { call } from '../../lib/api';
 import { toast } from '../../lib/store';
 import { Button, useAction } from '../../kit';
-import { CART_KEY } from '../pos/cart';
-import { LAST_SALE_KEY } from '../pos/counter';
+import { CART_KEY, LAST_SALE_KEY } from '../session-keys';
 import { Panel } from './parts';
 
 const RESTORE_QUESTION = 'Restore will REPLACE all current data with the backup file. A safety copy of current data is kept. Continue?';

@@ -3,6 +3,7 @@
 import { useEffect } from 'react';
 import { ExternalLink, QrCode } from 'lucide-react';
 import { QR_METHODS as WALLETS, QR_NAME, type PayQr, type QrMethod } from '../../../../shared/payments';
+import { textLimit } from '../../../../shared/settings';
 import type { ScreenInfo, ShopSettings } from '../../../../shared/types';
 import { call } from '../../lib/api';
 import { qrImage } from '../../lib/image';
@@ -145,6 +146,7 @@ export default function DisplaySettings({ draft, up }: { draft: ShopSettings; up
           <Input
             label="Welcome message"
             placeholder="Welcome! Fresh stock every morning."
+            maxLength={textLimit('customer_display_message')}
             value={draft.customer_display_message}
             onChange={(e) => up({ customer_display_message: e.target.value })}
           />
@@ -153,6 +155,7 @@ export default function DisplaySettings({ draft, up }: { draft: ShopSettings; up
             className="ur-field"
             dir="rtl"
             lang="ur"
+            maxLength={textLimit('customer_display_message_ur')}
             value={draft.customer_display_message_ur}
             onChange={(e) => up({ customer_display_message_ur: e.target.value })}
           />

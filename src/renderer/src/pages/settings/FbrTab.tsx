@@ -1,6 +1,7 @@
 // FBR reporting: the route (the fiscal service on this PC or FBR's gateway), its ids, the fee and the logo.
 import { useEffect, useState } from 'react';
 import { ImageOff } from 'lucide-react';
+import { textLimit } from '../../../../shared/settings';
 import type { FbrServiceStatus, ShopSettings } from '../../../../shared/types';
 import { call } from '../../lib/api';
 import { shrinkImage } from '../../lib/image';
@@ -117,6 +118,7 @@ export default function FbrTab({ draft, up }: { draft: ShopSettings; up: Up }) {
           <Input
             label="POS ID"
             hint={local ? 'The same POS ID you entered in PRAL IMS.' : undefined}
+            maxLength={textLimit('fbr_pos_id')}
             value={draft.fbr_pos_id}
             onChange={(e) => up({ fbr_pos_id: e.target.value.trim() })}
           />
@@ -126,6 +128,7 @@ export default function FbrTab({ draft, up }: { draft: ShopSettings; up: Up }) {
               className="set-full"
               type="password"
               autoComplete="off"
+              maxLength={textLimit('fbr_token')}
               value={draft.fbr_token}
               onChange={(e) => up({ fbr_token: e.target.value.trim() })}
             />
@@ -139,6 +142,7 @@ export default function FbrTab({ draft, up }: { draft: ShopSettings; up: Up }) {
           <Input
             label="Default PCT code"
             hint="Used when a product has no PCT code."
+            maxLength={textLimit('fbr_default_pct')}
             value={draft.fbr_default_pct}
             onChange={(e) => up({ fbr_default_pct: e.target.value })}
           />

@@ -1,11 +1,14 @@
 // The receipt printer, the receipt's options and the cash drawer, with a test for each. The tests act on the
 // saved settings, which is what the engine reads.
+import { PAPER_WIDTHS, PRINT_COPIES, textLimit } from '../../../../shared/settings';
 import type { PrinterInfo, ShopSettings } from '../../../../shared/types';
 import { call } from '../../lib/api';
 import { toast } from '../../lib/store';
 import { Button, Input, NumberInput, Select, Toggle, useAction, useCall } from '../../kit';
 import type { Up } from './draft';
 import { Panel } from './parts';
+
+const PAPER_LABEL: Record<(typeof PAPER_WIDTHS)[number], string> = { 80: '80 mm (3 inch)', 58: '58 mm (2 inch)' };
 
 /** The system's default first, then each printer; `printers` is undefined until the list has come. */
 export function printerOptions(printers: PrinterInfo[] | undefined, chosen: string) {
@@ -38,23 +41,21 @@ export default function PrinterSettings({ draft, up }: { draft: ShopSettings; up
           <Select
             label="Paper width"
             value={draft.paper_width}
-            options={[
-              { value: 80, label: '80 mm (3 inch)' },
-              { value: 58, label: '58 mm (2 inch)' },
-            ]}
+            options={PAPER_WIDTHS.map((mm) => ({ value: mm, label: PAPER_LABEL[mm] }))}
             onChange={(v) => up({ paper_width: Number(v) })}
           />
-          <Select label="Copies" value={draft.print_copies} options={[1, 2, 3].map((n) => ({ value: n, label: String(n) }))} onChange={(v) => up({ print_copies: Number(v) })} />
+          <Select label="Copies" value={draft.print_copies} options={PRINT_COPIES.map((n) => ({ value: n, label: String(n) }))} onChange={(v) => up({ print_copies: Number(v) })} />
         </div>
         <Toggle label="Print receipt automatically after each sale" checked={draft.auto_print === true} onChange={(on) => up({ auto_print: on })} />
         <Toggle label="Show Urdu names and footer on receipt" checked={draft.receipt_show_urdu === true} onChange={(on) => up({ receipt_show_urdu: on })} />
         <div className="set-grid">
-          <Input label="Receipt footer" value={draft.receipt_footer} onChange={(e) => up({ receipt_footer: e.target.value })} />
+          <Input label="Receipt footer" maxLength={textLimit('receipt_footer')} value={draft.receipt_footer} onChange={(e) => up({ receipt_footer: e.target.value })} />
           <Input
             label="Urdu footer"
             className="ur-field"
             dir="rtl"
             lang="ur"
+            maxLength={textLimit('receipt_footer_ur')}
             value={draft.receipt_footer_ur}
             onChange={(e) => up({ receipt_footer_ur: e.target.value })}
           />
@@ -80,7 +81,7 @@ export default function PrinterSettings({ draft, up }: { draft: ShopSettings; up
           />
           {draft.drawer_mode === 'network' ? (
             <div className="set-pair">
-              <Input label="Printer IP" value={draft.drawer_host} onChange={(e) => up({ drawer_host: e.target.value })} />
+              <Input label="Printer IP" maxLength={textLimit('drawer_host')} value={draft.drawer_host} onChange={(e) => up({ drawer_host: e.target.value })} />
               <NumberInput label="Port" decimals={0} value={draft.drawer_port} onChange={(n) => up({ drawer_port: n })} />
             </div>
           ) : null}

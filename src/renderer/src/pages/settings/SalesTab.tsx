@@ -1,4 +1,5 @@
 // Tax, rounding and the khata reminder text.
+import { ROUNDING_CHOICES, textLimit } from '../../../../shared/settings';
 import type { ShopSettings } from '../../../../shared/types';
 import { NumberInput, Select, Toggle } from '../../kit';
 import type { Up } from './draft';
@@ -7,7 +8,7 @@ import { Panel } from './parts';
 const ROUNDING = [
   { value: 0, label: 'No rounding' },
   // Rs whatever the currency setting: the currency word is for receipts and the customer screen
-  ...[1, 5, 10].map((n) => ({ value: n, label: `Rs ${n}` })),
+  ...ROUNDING_CHOICES.filter((n) => n > 0).map((n) => ({ value: n, label: `Rs ${n}` })),
 ];
 
 export default function SalesTab({ draft, up }: { draft: ShopSettings; up: Up }) {
@@ -30,7 +31,13 @@ export default function SalesTab({ draft, up }: { draft: ShopSettings; up: Up })
       />
       <label className="labelled">
         <span className="caption">WhatsApp khata reminder message</span>
-        <textarea className="input set-textarea" rows={3} value={draft.whatsapp_template} onChange={(e) => up({ whatsapp_template: e.target.value })} />
+        <textarea
+          className="input set-textarea"
+          rows={3}
+          maxLength={textLimit('whatsapp_template')}
+          value={draft.whatsapp_template}
+          onChange={(e) => up({ whatsapp_template: e.target.value })}
+        />
         <span className="hint">Use {'{name}'}, {'{balance}'}, {'{store}'}</span>
       </label>
     </Panel>

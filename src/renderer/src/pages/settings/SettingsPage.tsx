@@ -7,8 +7,8 @@ import type { ShopSettings } from '../../../../shared/types';
 import { call } from '../../lib/api';
 import { applyDirection } from '../../lib/i18n';
 import { toast, useApp } from '../../lib/store';
-import { applyTheme } from '../../shell/theme';
-import { Button, cx, useAction, useClaimKeys } from '../../kit';
+import { applyTheme } from '../../lib/theme';
+import { Button, FaultScope, cx, useAction, useClaimKeys, useFaults } from '../../kit';
 import { changes, droppedPictures, follow, isDirty, type Draft, type Up } from './draft';
 import StoreTab from './StoreTab';
 import PrinterSettings from './PrinterSettings';
@@ -66,6 +66,7 @@ export default function SettingsPage() {
   // Ctrl+S is the save bar's; on a tab without one, or with nothing to save, it still must not reach the browser
   useClaimKeys(['ctrl+s']);
 
+  const [faults, report] = useFaults();
   const up: Up = (patch) => setD((x) => ({ ...x, draft: { ...x.draft, ...patch } }));
 
   const [save, saving] = useAction(async () => {
@@ -106,11 +107,15 @@ export default function SettingsPage() {
       </nav>
       <div className="set-main">
         <div className="set-body" data-tab-shown={tab}>
-          {Body ? <Body draft={d.draft} up={up} /> : tab === 'users' ? <UsersSettings me={me} /> : <BackupSettings />}
+          {Body ? (
+            <FaultScope report={report}>
+              <Body draft={d.draft} up={up} />
+            </FaultScope>
+          ) : tab === 'users' ? <UsersSettings me={me} /> : <BackupSettings />}
         </div>
         {Body ? (
           <div className="set-bar">
-            <Button size="lg" hotkey="ctrl+s" loading={saving} disabled={!isDirty(d)} onClick={() => void save()}>
+            <Button size="lg" hotkey="ctrl+s" loading={saving} disabled={!isDirty(d) || faults.length > 0} onClick={() => void save()}>
               Save changes
             </Button>
           </div>

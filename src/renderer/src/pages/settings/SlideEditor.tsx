@@ -4,7 +4,7 @@ import { ImagePlus } from 'lucide-react';
 import type { Slide, SlideInput, SlideTheme } from '../../../../shared/types';
 import { call } from '../../lib/api';
 import { Button, DateInput, FormDialog, Input, cx } from '../../kit';
-import SlideView, { SLIDE_THEMES, themeClass } from '../customer-display/SlideView';
+import SlideView, { SLIDE_THEMES, themeClass } from '../../slides/SlideView';
 import { PicturePicker, slidePicture } from './parts';
 
 type Preset = Required<Pick<SlideInput, 'title' | 'title_ur' | 'subtitle' | 'highlight'>> & { label: string; theme: SlideTheme };

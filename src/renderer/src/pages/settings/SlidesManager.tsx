@@ -2,12 +2,13 @@
 // which change at once (the engine refreshes the display after each change).
 import { useState } from 'react';
 import { ArrowLeft, ArrowRight, ImagePlus, Pencil, Trash2, Type } from 'lucide-react';
+import { SLIDE_SECONDS } from '../../../../shared/settings';
 import type { ShopSettings, Slide, SlideInput } from '../../../../shared/types';
 import { call } from '../../lib/api';
 import { today } from '../../lib/format';
 import { toast, toastError, useApp } from '../../lib/store';
 import { Badge, Button, Select, Toggle, cx, useCall, type BadgeTone } from '../../kit';
-import SlideView, { slideLive } from '../customer-display/SlideView';
+import SlideView, { slideLive } from '../../slides/SlideView';
 import type { Up } from './draft';
 import { Panel, PicturePicker, Switch, slidePicture } from './parts';
 import SlideEditor from './SlideEditor';
@@ -24,8 +25,6 @@ export function status(slide: Pick<Slide, 'enabled' | 'starts' | 'ends'>, day: s
   if (slide.ends && slide.ends < day) return { text: `Ended ${fmtShort(slide.ends)}`, tone: 'red' };
   return { text: `From ${fmtShort(slide.starts ?? day)}`, tone: 'amber' };
 }
-
-const SECONDS = [5, 8, 12, 20, 30];
 
 export default function SlidesManager({ draft, up }: { draft: ShopSettings; up: Up }) {
   const list = useCall(() => call('slides.list'), [], { onError: toastError });
@@ -65,7 +64,7 @@ export default function SlidesManager({ draft, up }: { draft: ShopSettings; up: 
         <Select
           label="Each slide shows for"
           value={draft.slide_seconds}
-          options={SECONDS.map((n) => ({ value: n, label: `${n} seconds` }))}
+          options={SLIDE_SECONDS.map((n) => ({ value: n, label: `${n} seconds` }))}
           onChange={(v) => up({ slide_seconds: Number(v) })}
         />
       </div>

@@ -4,7 +4,7 @@ import { KeyRound, Plus } from 'lucide-react';
 import type { PageKey, Role, SessionUser, UserInput } from '../../../../shared/types';
 import { call } from '../../lib/api';
 import { toast } from '../../lib/store';
-import { Badge, Button, Card, FormDialog, Input, Select, Table, Toggle, useCall } from '../../kit';
+import { Badge, Button, Card, FormDialog, Input, PinInput, Select, Table, Toggle, useCall, type SelectOption } from '../../kit';
 
 const HOME_PAGES: readonly { value: PageKey; label: string; cashier: boolean }[] = [
   { value: 'pos', label: 'Point of Sale (billing)', cashier: true },
@@ -25,28 +25,21 @@ const ROLES: readonly { value: Role; label: string }[] = [
 const homeLabel = (page: PageKey | null | undefined) =>
   (HOME_PAGES.find((h) => h.value === page) ?? HOME_PAGES[0]).label;
 
-const homeChoices = (role: Role | undefined) => HOME_PAGES.filter((h) => (role ?? 'cashier') !== 'cashier' || h.cashier);
-
-const digits = (text: string, max?: number) => text.replace(/\D/g, '').slice(0, max);
+/**
+ * The home pages offered to the role. A stored page that the role may not open stays as an entry of its own,
+ * marked, so the choice shows what a save will store (the login then opens the counter instead).
+ */
+function homeChoices(role: Role | undefined, chosen: PageKey): SelectOption[] {
+  const offered = HOME_PAGES.filter((h) => (role ?? 'cashier') !== 'cashier' || h.cashier);
+  const options: SelectOption[] = offered.map((h) => ({ value: h.value, label: h.label }));
+  if (offered.some((h) => h.value === chosen)) return options;
+  const known = HOME_PAGES.find((h) => h.value === chosen);
+  return [...options, { value: chosen, label: known ? `${known.label} (not for cashiers)` : `${chosen} (not offered)` }];
+}
 
 const roleName = (role: string) => role.charAt(0).toUpperCase() + role.slice(1);
 
-function PinInput({ label, value, onChange, max, autoFocus }: { label: string; value: string; onChange: (pin: string) => void; max?: number; autoFocus?: boolean }) {
-  return (
-    <Input
-      label={label}
-      type="password"
-      inputMode="numeric"
-      autoComplete="off"
-      maxLength={max}
-      autoFocus={autoFocus}
-      value={value}
-      onChange={(e) => onChange(digits(e.target.value, max))}
-    />
-  );
-}
-
-function UserDialog({ start, me, onClose, onSaved }: { start: UserInput; me: SessionUser; onClose: () => void; onSaved: (list: SessionUser[]) => void }) {
+function UserDialog({ start, onClose, onSaved }: { start: UserInput; onClose: () => void; onSaved: (list: SessionUser[]) => void }) {
   const [u, setU] = useState<UserInput>(start);
   const editing = u.id !== undefined && u.id !== null;
   const set = (patch: Partial<UserInput>) => setU((x) => ({ ...x, ...patch }));
@@ -67,12 +60,12 @@ function UserDialog({ start, me, onClose, onSaved }: { start: UserInput; me: Ses
         <Select
           label="Opens on login"
           value={u.home_page ?? 'pos'}
-          options={homeChoices(u.role).map((h) => ({ value: h.value, label: h.label }))}
+          options={homeChoices(u.role, u.home_page ?? 'pos')}
           onChange={(v) => set({ home_page: v as PageKey })}
         />
         <PinInput label={editing ? 'New PIN (leave empty to keep)' : 'PIN (4–6 digits)'} max={6} value={u.pin ?? ''} onChange={(pin) => set({ pin })} />
-        {/* an owner never switches their own account off: the shop could be left with nobody to manage it */}
-        {editing && u.id !== me.id ? <Toggle label="Active" checked={u.active !== 0} onChange={(on) => set({ active: on ? 1 : 0 })} /> : null}
+        {/* also on one's own row: the engine refuses a change that leaves the shop without an active owner */}
+        {editing ? <Toggle label="Active" checked={u.active !== 0} onChange={(on) => set({ active: on ? 1 : 0 })} /> : null}
       </div>
     </FormDialog>
   );
@@ -148,7 +141,7 @@ export default function UsersSettings({ me }: { me: SessionUser }) {
         Cashiers can sell, take returns, receive khata payments and open/close the register. Managers can also edit products, purchases and
         settings. Only owners manage users and restore backups.
       </p>
-      {editing ? <UserDialog start={editing} me={me} onClose={() => setEditing(null)} onSaved={list.setData} /> : null}
+      {editing ? <UserDialog start={editing} onClose={() => setEditing(null)} onSaved={list.setData} /> : null}
       {pinOpen ? <ChangePin onClose={() => setPinOpen(false)} /> : null}
     </Card>
   );

@@ -2,10 +2,12 @@
 import { useState, type ChangeEvent } from 'react';
 import { ArrowRight, Check, Pill, ShoppingBasket } from 'lucide-react';
 import type { SetupInput, ShopSettings } from '../../../../shared/types';
+import { textLimit } from '../../../../shared/settings';
 import { call } from '../../lib/api';
 import { applyDirection } from '../../lib/i18n';
 import { toastError, useApp } from '../../lib/store';
 import { Button, Input, Toggle, cx } from '../../kit/ui';
+import { PinInput } from '../../kit/fields';
 import './setup.css';
 
 interface SetupForm {
@@ -69,6 +71,7 @@ export default function Setup() {
   const pharmacy = form.business_type === 'pharmacy';
   const field = (key: keyof SetupForm) => ({
     value: form[key] ?? '',
+    maxLength: textLimit(key),
     onChange: (e: ChangeEvent<HTMLInputElement>) => setForm((f) => ({ ...f, [key]: e.target.value })),
   });
 
@@ -179,15 +182,7 @@ export default function Setup() {
         {step === 3 ? (
           <section className="setup-step" data-step="3">
             <h2>Security &amp; sample data</h2>
-            <Input
-              label="Owner PIN (4–6 digits)"
-              type="password"
-              inputMode="numeric"
-              autoComplete="off"
-              maxLength={6}
-              value={pin}
-              onChange={(e) => setPin(e.target.value.replace(/\D/g, '').slice(0, 6))}
-            />
+            <PinInput label="Owner PIN (4–6 digits)" max={6} value={pin} onChange={setPin} />
             <div className="tinted">
               <Toggle
                 checked={demo}

@@ -30,6 +30,8 @@ export function PayModal({ supplier, onClose, onPaid }: { supplier: SupplierView
           className="sup-pay-amount"
           autoFocus
           blankZero
+          // a minus is kept as typed: the engine refuses the amount in its own words
+          negative
           value={amount}
           onChange={setAmount}
         />

@@ -3,8 +3,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { CameraOff } from 'lucide-react';
 import { BrowserMultiFormatReader } from '@zxing/library';
-import { Modal } from '../../kit/Modal';
-import { Select } from '../../kit/ui';
+import { Modal } from '../kit/Modal';
+import { Select } from '../kit/ui';
 import { beep, type ScanHandler } from './scanner';
 
 export const CAMERA_KEY = 'cameraId';

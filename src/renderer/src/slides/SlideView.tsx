@@ -1,7 +1,7 @@
 // One offer slide as the customer sees it. Every size inside is a fraction of the slide's own box, so the full
 // customer screen and the small cards of the settings draw the same picture at different scales.
-import type { Slide, SlideTheme } from '../../../../shared/display';
-import { today } from '../../lib/format';
+import type { Slide, SlideTheme } from '../../../shared/display';
+import { today } from '../lib/format';
 import './slide.css';
 
 /** The gradient class of each text-slide theme, in the order the editor offers them. */
