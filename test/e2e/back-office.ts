@@ -66,6 +66,17 @@ export async function signIn(page: Page, name: string, pin: string): Promise<voi
   await page.locator('.shell').waitFor();
 }
 
+/** The program in a real window on the X display given, on a demo pharmacy, with the owner signed in. */
+export async function demoPharmacyOnX(display: string): Promise<RunningApp> {
+  process.env.DISPLAY = display;
+  const app = await startApp({ headless: false, browserArgs: [] });
+  app.main.setDefaultTimeout(15_000);
+  await ok(app, 'setup.complete', { settings: { store_name: 'Madina Medical Store', business_type: 'pharmacy' }, ownerPin: '1234', demo: true });
+  await app.main.reload();
+  await signIn(app.main, 'Owner', '1234');
+  return app;
+}
+
 /** Switches the shop's language with the frame's switch and waits for the text direction. */
 export async function language(page: Page, dir: 'rtl' | 'ltr'): Promise<void> {
   await page.getByTitle('Language / زبان').click();

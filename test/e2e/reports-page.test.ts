@@ -7,6 +7,7 @@ import { ok, startApp, type RunningApp } from './harness';
 import { calmShot, catchDocuments, drawDocument, language, signIn } from './back-office';
 import { getDb } from '../../src/main/db';
 import { addSale } from '../helpers/sales';
+import { dayText } from '../../src/renderer/src/lib/format';
 import { day } from '../helpers/shop';
 import type { ExpiryBatch, ProductView, SalesReport, ValuationTotals } from '../../src/shared/types';
 
@@ -64,7 +65,7 @@ describe('the reports page', () => {
       const r = await ok<SalesReport>(app, 'reports.sales', { from, to });
       await expect.poll(tiles, { message: label }).toEqual(salesTiles(r));
       expect(await page.locator('.stat-sub').first().textContent()).toBe(`${r.count} bills · avg ${rs(r.count ? r.net / r.count : 0)}`);
-      expect([await page.getByLabel('From').inputValue(), await page.getByLabel('To').inputValue()]).toEqual([from, to]);
+      expect([await page.getByLabel('From').inputValue(), await page.getByLabel('To').inputValue()]).toEqual([dayText(from), dayText(to)]);
       expect(await page.locator('.method-item').count()).toBe(r.by_method.length);
     }
     await page.locator('.range-bar .seg-btn', { hasText: '7 days' }).click();

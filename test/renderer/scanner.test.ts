@@ -207,7 +207,7 @@ describe('the field a scan was typed into', () => {
     for (const ch of '4006381333931') await press(ch, 8);
     await press('Enter', 8);
     expect(scans).toEqual(['8964000123', '4006381333931']);
-    expect([$<HTMLInputElement>('expiry').value, shown.expiry]).toEqual(['2027-06-30', '2027-06-30']);
+    expect([$<HTMLInputElement>('expiry').value, shown.expiry]).toEqual(['30/06/2027', '2027-06-30']);
   });
 });
 

@@ -5,7 +5,8 @@
 // and the form it belongs to cannot be sent until it is mended. Only digits past the decimals a field keeps
 // are refused, which can never join what follows them.
 import { createContext, forwardRef, isValidElement, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
-import { numberOf } from '../lib/format';
+import { CalendarDays } from 'lucide-react';
+import { dayOfText, dayText, numberOf, typedDay } from '../lib/format';
 import { Input, cx, type InputProps } from './ui';
 
 /** Tells a form that one of its number fields holds what it cannot take (a sentence), or no longer does (null). */
@@ -152,13 +153,117 @@ export function PinInput({ value, onChange, max, ...rest }: PinInputProps) {
   return <Input {...rest} type="password" inputMode="numeric" autoComplete="off" value={value} onChange={(e) => onChange(pinDigits(e.target.value, max))} />;
 }
 
+/** The browser's own calendar, lent to the date fields: one hidden date input, outside every field and label. */
+let calendar: { input: HTMLInputElement; pick: (day: string) => void } | null = null;
+
+function openCalendar(under: HTMLElement, day: string, pick: (day: string) => void): void {
+  if (!calendar?.input.isConnected) {
+    const input = document.createElement('input');
+    input.type = 'date';
+    input.tabIndex = -1;
+    input.className = 'date-picker';
+    input.setAttribute('aria-hidden', 'true');
+    const lent = { input, pick };
+    input.addEventListener('change', () => lent.pick(input.value));
+    document.body.append(input);
+    calendar = lent;
+  }
+  const box = under.getBoundingClientRect();
+  calendar.input.style.left = `${box.left}px`;
+  calendar.input.style.top = `${box.bottom}px`;
+  calendar.input.value = day;
+  calendar.pick = pick;
+  try {
+    calendar.input.showPicker();
+  } catch {
+    // no picker in this browser: the field has the focus for typing
+  }
+}
+
 export interface DateInputProps extends Omit<InputProps, 'value' | 'onChange' | 'type'> {
   /** A local "YYYY-MM-DD" day, or "" for none. */
   value: string;
   onChange: (value: string) => void;
 }
 
-/** A day picker; it gives a day only once the whole date is entered, and "" when it is cleared. */
-export const DateInput = forwardRef<HTMLInputElement, DateInputProps>(function DateInput({ value, onChange, ...rest }, ref) {
-  return <Input ref={ref} {...rest} type="date" value={value} onChange={(e) => onChange(e.target.value)} />;
+/**
+ * A day, shown and typed day/month/year in both languages whatever the browser's own language, stored as
+ * "YYYY-MM-DD". It gives a day once the whole date is typed and "" while it is not one (cleared, half typed);
+ * a text that is no date stays on show, marked, when the field is left. The calendar button opens the
+ * browser's own picker.
+ */
+export const DateInput = forwardRef<HTMLInputElement, DateInputProps>(function DateInput(
+  { value, onChange, onFocus, onBlur, className, disabled, title, ...rest },
+  ref,
+) {
+  // the text being typed; null while it is the value's own text
+  const [text, setText] = useState<string | null>(null);
+  const [editing, setEditing] = useState(false);
+  const field = useRef<HTMLInputElement | null>(null);
+  const shown = text !== null && dayOfText(text) === value ? text : dayText(value);
+  const invalid = !editing && shown !== '' && dayOfText(shown) === '';
+  const take = (day: string) => {
+    if (day !== value) onChange(day);
+  };
+  const pickDay = () => {
+    const el = field.current;
+    if (!el || disabled) return;
+    el.focus();
+    openCalendar(el, value, (day) => {
+      setText(null);
+      take(day);
+    });
+  };
+  return (
+    <Input
+      ref={(el) => {
+        field.current = el;
+        if (typeof ref === 'function') ref(el);
+        else if (ref) ref.current = el;
+      }}
+      placeholder="dd/mm/yyyy"
+      inputMode="numeric"
+      autoComplete="off"
+      {...rest}
+      disabled={disabled}
+      className={cx('date-field', invalid ? 'field-invalid' : '', className)}
+      aria-invalid={invalid || undefined}
+      title={invalid ? 'Not a date: type it as day/month/year' : title}
+      type="text"
+      // day/month/year reads left to right in Urdu too
+      dir="ltr"
+      value={shown}
+      onChange={(e) => {
+        const next = typedDay(shown, e.target.value);
+        if (next === null) return;
+        setText(next);
+        take(dayOfText(next));
+      }}
+      onFocus={(e) => {
+        setEditing(true);
+        onFocus?.(e);
+      }}
+      onBlur={(e) => {
+        setEditing(false);
+        // a whole date is written out in full once left; a text that is no date stays to be mended
+        if (text !== null && dayOfText(text) !== '') setText(null);
+        onBlur?.(e);
+      }}
+      suffix={
+        <button
+          type="button"
+          className="date-pick"
+          tabIndex={-1}
+          disabled={disabled}
+          title="Open the calendar"
+          aria-label="Calendar"
+          // the field, not the button, takes the focus
+          onMouseDown={(e) => e.preventDefault()}
+          onClick={pickDay}
+        >
+          <CalendarDays className="icon" aria-hidden />
+        </button>
+      }
+    />
+  );
 });

@@ -2,6 +2,7 @@
 // have behaviour: a Button's hotkey joins the global dispatcher, and a Modal is the dispatcher's scope.
 import { forwardRef, type ButtonHTMLAttributes, type InputHTMLAttributes, type ReactNode } from 'react';
 import { CircleCheck, Info, LoaderCircle, TriangleAlert } from 'lucide-react';
+import { rs } from '../lib/format';
 import { keyLabel } from '../lib/hotkeys';
 import { useApp } from '../lib/store';
 import './kit.css';
@@ -58,6 +59,11 @@ export const Button = forwardRef<HTMLButtonElement, ButtonProps>(function Button
   );
 });
 
+/** An amount with its currency inside running text, never broken between "Rs" and its figure. */
+export function Amount({ value, className }: { value: number; className?: string }) {
+  return <span className={cx('amount', className)}>{rs(value)}</span>;
+}
+
 export function Kbd({ children, className }: { children: ReactNode; className?: string }) {
   return <kbd className={cx('kbd', className)}>{children}</kbd>;
 }
@@ -66,13 +72,16 @@ export interface InputProps extends Omit<InputHTMLAttributes<HTMLInputElement>, 
   label?: ReactNode;
   hint?: ReactNode;
   prefix?: ReactNode;
+  /** Drawn inside the field at its end edge, for a control of the field's own (the date field's calendar). */
+  suffix?: ReactNode;
 }
 
-export const Input = forwardRef<HTMLInputElement, InputProps>(function Input({ label, hint, prefix, className, ...rest }, ref) {
+export const Input = forwardRef<HTMLInputElement, InputProps>(function Input({ label, hint, prefix, suffix, className, ...rest }, ref) {
   const field = (
-    <span className={cx('field', prefix ? 'has-prefix' : '', label ? '' : className)}>
+    <span className={cx('field', prefix ? 'has-prefix' : '', suffix ? 'has-suffix' : '', label ? '' : className)}>
       {prefix ? <span className="field-prefix">{prefix}</span> : null}
       <input ref={ref} className="input" {...rest} />
+      {suffix ? <span className="field-suffix">{suffix}</span> : null}
     </span>
   );
   if (!label) return field;
@@ -106,7 +115,8 @@ export function Select({
   const select = (
     <select className={cx('input select', label ? '' : className)} value={String(value)} onChange={(e) => onChange(e.target.value)}>
       {options.map((o) => (
-        <option key={String(o.value)} value={String(o.value)}>
+        // each option takes its direction from its own text, also in the opened list: "80 mm (3 inch)" in Urdu
+        <option key={String(o.value)} value={String(o.value)} dir="auto">
           {o.label}
         </option>
       ))}

@@ -47,6 +47,44 @@ export function fmtDateTime(text: string | null | undefined): string {
   return readLocal(text).toLocaleString('en-PK', { day: '2-digit', month: 'short', hour: '2-digit', minute: '2-digit' });
 }
 
+/** A stored day as a date field writes it, day first as the shop reads dates: "2028-04-03" gives "03/04/2028". */
+export function dayText(day: string | null | undefined): string {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day ?? '');
+  return m ? `${m[3]}/${m[2]}/${m[1]}` : '';
+}
+
+/**
+ * The stored day that a date field's text stands for: day/month/year ("3/4/2028", "03/04/2028"), or a pasted
+ * stored day ("2028-04-03"); "" for a text that is no whole, real date.
+ */
+export function dayOfText(text: string): string {
+  const t = text.trim();
+  const m = /^(\d{1,2})\/(\d{1,2})\/([1-9]\d{3})$/.exec(t) ?? /^([1-9]\d{3})-(\d{1,2})-(\d{1,2})$/.exec(t);
+  if (!m) return '';
+  const [d, mo, y] = t.includes('/') ? [m[1], m[2], m[3]] : [m[3], m[2], m[1]];
+  const date = new Date(Number(y), Number(mo) - 1, Number(d));
+  // 31/02 rolls over into March: only a day the calendar has is a date
+  if (date.getFullYear() !== Number(y) || date.getMonth() !== Number(mo) - 1 || date.getDate() !== Number(d)) return '';
+  return `${y}-${pad(Number(mo))}-${pad(Number(d))}`;
+}
+
+const PARTIAL_DAY = /^(?:\d{1,2}(?:\/(?:\d{1,2}(?:\/\d{0,4})?)?)?)?$/;
+
+/**
+ * What a date field holds after an edit, or null when the edit is refused: digits and the separators of
+ * day/month/year (a dot, a dash or a blank count as "/"); typing on past the day's or the month's two digits
+ * adds the "/" itself, so 03, 04, 2028 typed one after the other gives "03/04/2028".
+ */
+export function typedDay(before: string, typed: string): string | null {
+  const t = typed.trim();
+  if (/^\d{4}-\d{1,2}-\d{1,2}$/.test(t)) return t;
+  if (/^\d{8}$/.test(t)) return `${t.slice(0, 2)}/${t.slice(2, 4)}/${t.slice(4)}`;
+  const text = t.replace(/[.\-\s]/g, '/');
+  if (!PARTIAL_DAY.test(text)) return null;
+  const forward = text.length > before.length;
+  return forward && /^(?:\d{2}|\d{1,2}\/\d{2})$/.test(text) ? `${text}/` : text;
+}
+
 /** Calendar days from today to the date: 0 today, 1 tomorrow, negative in the past. */
 export function daysUntil(text: string | null | undefined): number | null {
   if (!text) return null;

@@ -5,6 +5,7 @@ import { CircleCheck, ScanLine, ShieldCheck, ShoppingBasket } from 'lucide-react
 import type { PosBridge } from '../../lib/api';
 import { methodLabel, money } from '../../lib/format';
 import SlideView, { slideLive } from '../../slides/SlideView';
+import { useFitText } from './fit';
 import type { DisplayLine, DisplayPayload, DisplayState, DisplayStore, Slide } from '../../../../shared/display';
 import { QR_NAME, type QrMethod } from '../../../../shared/payments';
 import './display.css';
@@ -176,6 +177,17 @@ function WelcomeScreen({ store }: { store: DisplayStore }) {
   );
 }
 
+/** An amount drawn as large as its style allows, and never wider than its panel. */
+function Figure({ className, text, children }: { className: string; text: string; children?: ReactNode }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useFitText(ref, text);
+  return (
+    <div ref={ref} className={className}>
+      {children ?? text}
+    </div>
+  );
+}
+
 function Box({ label, gloss, value, green }: { label: string; gloss: string; value: string; green?: boolean }) {
   return (
     <div className={green ? 'cd-box green' : 'cd-box'}>
@@ -183,7 +195,7 @@ function Box({ label, gloss, value, green }: { label: string; gloss: string; val
         <span>{label}</span>
         <span className="ur">{gloss}</span>
       </div>
-      <div className="cd-box-value figure">{value}</div>
+      <Figure className="cd-box-value figure" text={value} />
     </div>
   );
 }
@@ -301,9 +313,9 @@ function QrPanel({ store, amount }: { store: DisplayStore; amount: number }) {
       <div className="cd-qr-card">
         <img src={qr.image} alt="Payment QR" />
       </div>
-      <div className="cd-qr-amount">
+      <Figure className="cd-qr-amount" text={`Pay ${store.currency} ${money(amount)}`}>
         <small>Pay {store.currency}</small> <span className="figure">{money(amount)}</span>
-      </div>
+      </Figure>
       {(qr.title || qr.account) && (
         <div className="cd-qr-account">
           {qr.title && <b>{qr.title}</b>}
@@ -338,9 +350,9 @@ function BillScreen({ store, state, payload }: { store: DisplayStore; state: Dis
             <span>Total</span>
             <span className="ur">کل رقم</span>
           </div>
-          <div className="cd-total-value figure">
+          <Figure className="cd-total-value figure" text={`${store.currency} ${money(state.total)}`}>
             <small>{store.currency}</small> {money(state.total)}
-          </div>
+          </Figure>
         </div>
         {pay && (
           <div className="cd-paying">
@@ -355,9 +367,7 @@ function BillScreen({ store, state, payload }: { store: DisplayStore; state: Dis
                     <span>Change</span>
                     <span className="ur">بقایا</span>
                   </div>
-                  <div className="cd-change-value figure">
-                    {store.currency} {money(pay.change)}
-                  </div>
+                  <Figure className="cd-change-value figure" text={`${store.currency} ${money(pay.change)}`} />
                 </div>
               </>
             )}

@@ -4,7 +4,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { BookOpen, MessageCircle, Pencil, Plus, Printer, Users, Wallet } from 'lucide-react';
 import { totalOwed } from '../../../../shared/parties';
 import type { CustomerInput, CustomerView, LedgerEntry } from '../../../../shared/types';
-import { Badge, Button, Card, Empty, SearchBox, Stat, Table, Toggle, cx, useAction, useCall, useClaimKeys, type BadgeTone } from '../../kit';
+import { Amount, Badge, Button, Card, Empty, SearchBox, Stat, Table, Toggle, cx, useAction, useCall, useClaimKeys, type BadgeTone } from '../../kit';
 import { call } from '../../lib/api';
 import { fmtDateTime, methodLabel, money, rs } from '../../lib/format';
 import { useT } from '../../lib/i18n';
@@ -105,7 +105,7 @@ export default function CustomersPage() {
           <div>
             <h1 className="page-title">{tr('Customers & Khata')}</h1>
             <div className="cust-total">
-              Total due <b className="figure owes">{rs(totalDue)}</b>
+              Total due <Amount value={totalDue} className="owes" />
             </div>
           </div>
           <Button hotkey="ctrl+n" icon={<Plus className="icon" aria-hidden />} onClick={() => setEditing(NEW_CUSTOMER)}>

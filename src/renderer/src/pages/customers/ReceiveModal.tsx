@@ -3,7 +3,7 @@
 import { useState } from 'react';
 import { Smartphone } from 'lucide-react';
 import type { CustomerView, PaymentMethod } from '../../../../shared/types';
-import { FormDialog, Input, MoneyInput, Select } from '../../kit';
+import { Amount, FormDialog, Input, MoneyInput, Select } from '../../kit';
 import { call } from '../../lib/api';
 import { METHOD_LABELS, money } from '../../lib/format';
 import { toast } from '../../lib/store';
@@ -34,9 +34,10 @@ export function ReceiveModal({
     <FormDialog title={`Receive from ${customer.name}`} size="sm" submitLabel="Receive" cancelLabel={null} onClose={onClose} onSubmit={receive}>
       <div className="receive-form">
         <p className="receive-balance">
-          <bdi>
-            Current balance <b className="figure">Rs {money(customer.balance)}</b>
-          </bdi>
+          Current balance{' '}
+          <b>
+            <Amount value={customer.balance} />
+          </b>
         </p>
         <MoneyInput label="Amount" value={amount} blankZero autoFocus onChange={setAmount} />
         <Select

@@ -18,7 +18,7 @@ import { call } from '../../lib/api';
 import { rs } from '../../lib/format';
 import { useT } from '../../lib/i18n';
 import { toast, toastError, useApp } from '../../lib/store';
-import { Button, Card, Empty, PageHeader, Stat, cx } from '../../kit/ui';
+import { Amount, Button, Card, Empty, PageHeader, Stat, cx } from '../../kit/ui';
 import './dashboard.css';
 
 export function greeting(now: Date): string {
@@ -157,7 +157,11 @@ export default function Dashboard() {
           tone="amber"
           label={<>{tr('Receivable')} (khata)</>}
           value={rs(stats.receivable)}
-          sub={<bdi>Payable to suppliers {rs(stats.payable)}</bdi>}
+          sub={
+            <>
+              Payable to suppliers <Amount value={stats.payable} />
+            </>
+          }
           icon={<BookOpen className="icon" aria-hidden />}
         />
       </div>

@@ -10,7 +10,7 @@ import { alt, comboOf, hotkeyScope, physical } from '../../lib/hotkeys';
 import { METHOD_LABELS, money, round2, rs } from '../../lib/format';
 import { useT } from '../../lib/i18n';
 import { toast, useApp } from '../../lib/store';
-import { Button, FaultScope, Input, Kbd, Modal, MoneyInput, cx, numberFault, useAction, useCall, useFaults } from '../../kit';
+import { Amount, Button, FaultScope, Input, Kbd, Modal, MoneyInput, cx, numberFault, useAction, useCall, useFaults } from '../../kit';
 import { CODE_FIELD } from '../../scanners/scanner';
 import { displayPay } from './display-state';
 import { checkoutInput, payFigures, quickNotes, splitStart, type PaymentRow } from './payment';
@@ -211,9 +211,9 @@ export function PaymentModal({ total, cart, pharmacy, onDoctor, onNeedCustomer, 
               {Math.abs(f.remaining) < 0.5 ? (
                 <div className="pay-left ok">Fully allocated ✓</div>
               ) : f.remaining > 0 ? (
-                <div className="pay-left short">Remaining {rs(f.remaining)} — tap a method to add</div>
+                <div className="pay-left short">Remaining <Amount value={f.remaining} /> — tap a method to add</div>
               ) : (
-                <div className="pay-left short">Over by {rs(-f.remaining)}</div>
+                <div className="pay-left short">Over by <Amount value={-f.remaining} /></div>
               )}
             </div>
           </FaultScope>
@@ -227,7 +227,7 @@ export function PaymentModal({ total, cart, pharmacy, onDoctor, onNeedCustomer, 
                 autoFocus
                 label={
                   <>
-                    {tr('Cash received')} (cash due {rs(f.cashDue)})
+                    {tr('Cash received')} (cash due <Amount value={f.cashDue} />)
                   </>
                 }
                 inputMode="decimal"
@@ -289,8 +289,8 @@ export function PaymentModal({ total, cart, pharmacy, onDoctor, onNeedCustomer, 
 
         {credit && customer ? (
           <p className="pay-credit">
-            {rs(credit.amount)} will be added to {customer.name}&apos;s khata. New balance:{' '}
-            {rs(round2((customer.balance ?? 0) + credit.amount))}
+            <Amount value={credit.amount} /> will be added to {customer.name}&apos;s khata. New balance:{' '}
+            <Amount value={round2((customer.balance ?? 0) + credit.amount)} />
           </p>
         ) : null}
 

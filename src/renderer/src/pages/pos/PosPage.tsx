@@ -9,7 +9,7 @@ import { alt, comboOf } from '../../lib/hotkeys';
 import { money, round2, rs } from '../../lib/format';
 import { useT } from '../../lib/i18n';
 import { toast, toastError, useApp } from '../../lib/store';
-import { Button, Empty, Kbd, cx } from '../../kit';
+import { Amount, Button, Empty, Kbd, cx } from '../../kit';
 import { CameraScanner } from '../../scanners/CameraScanner';
 import { BillLines, type LineActions } from './BillLines';
 import { LAST_SALE_KEY } from '../session-keys';
@@ -334,7 +334,7 @@ function Counter() {
                 {customer ? (
                   <>
                     <span className="figure">{customer.phone}</span>
-                    {customer.balance ? <span className="owes"> · Khata {rs(customer.balance)}</span> : null}
+                    {customer.balance ? <span className="owes"> · Khata <Amount value={customer.balance} /></span> : null}
                   </>
                 ) : (
                   'F4 to select / add customer'
@@ -377,7 +377,7 @@ function Counter() {
             <div className="tot-row">
               <span>
                 {tr('Tax')}
-                {settings.prices_include_tax ? ' (incl.)' : ''}
+                {settings.prices_include_tax ? <> <bdi>(incl.)</bdi></> : ''}
               </span>
               <span>{money(totals.tax)}</span>
             </div>

@@ -55,19 +55,24 @@ export const ProductTile = memo(function ProductTile({
           {second}
         </span>
       ) : null}
+      {/* two rows of their own, so a long pack text or stock never squeezes the other onto a second line */}
       <span className="tile-foot">
-        <span className="tile-price">
-          <span className="figure">{money(p.sale_price)}</span>
-          {p.pack_size > 1 ? (
-            <bdi className="tile-per">
-              per {p.pack_label || 'pack'} of {p.pack_size}
-            </bdi>
-          ) : null}
+        <span className="tile-row">
+          <span className="tile-price figure">{money(p.sale_price)}</span>
+          <span className={cx('tile-stock', `stock-${stock.tone}`)}>{stock.text}</span>
         </span>
-        <span className="tile-marks">
-          {expiry ? <Badge tone={expiry.expired ? 'red' : 'amber'}>{expiry.text}</Badge> : null}
-          <bdi className={cx('tile-stock', `stock-${stock.tone}`)}>{stock.text}</bdi>
-        </span>
+        {p.pack_size > 1 || expiry ? (
+          <span className="tile-row">
+            {p.pack_size > 1 ? (
+              <span className="tile-per">
+                per {p.pack_label || 'pack'} of {p.pack_size}
+              </span>
+            ) : (
+              <span />
+            )}
+            {expiry ? <Badge tone={expiry.expired ? 'red' : 'amber'}>{expiry.text}</Badge> : null}
+          </span>
+        ) : null}
       </span>
     </button>
   );

@@ -7,7 +7,7 @@ import { call } from '../../lib/api';
 import { comboOf, dialogOpen, mod, physical } from '../../lib/hotkeys';
 import { rs } from '../../lib/format';
 import { toast, toastError, useApp } from '../../lib/store';
-import { Button, Kbd } from '../../kit';
+import { Amount, Button, Kbd } from '../../kit';
 import { lastKey, SCAN_GAP_MS } from '../../scanners/scanner';
 
 export const DONE_MS = 15_000;
@@ -77,7 +77,7 @@ export function SaleDone({ sale, onClose, watch }: { sale: CompletedSale; onClos
         <CircleCheck className="done-mark" aria-hidden />
         <h2 className="done-title">Sale complete</h2>
         <div className="done-invoice figure">
-          {sale.invoice_no} · {rs(sale.total)}
+          {sale.invoice_no} · <Amount value={sale.total} />
         </div>
         {sale.fbr_invoice_no ? <div className="done-fbr">FBR {sale.fbr_invoice_no}</div> : null}
         {sale.change_due > 0 ? (

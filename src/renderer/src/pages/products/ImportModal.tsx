@@ -95,7 +95,7 @@ export function ImportModal({ onClose, onDone }: { onClose: () => void; onDone: 
           {first ? (
             <p className="import-found">
               <bdi>
-                <b>{rows.length}</b> rows found. First: {unguardCell(first.name ?? '')} — Rs {previewPrice(first)}
+                <b>{rows.length}</b> rows found. First: {unguardCell(first.name ?? '')} — <span className="amount">Rs {previewPrice(first)}</span>
               </bdi>
             </p>
           ) : null}

@@ -148,7 +148,8 @@ export default function RegisterPage() {
               {tr('Cash in')}
             </Button>
             <Button variant="warning" hotkey="alt+o" icon={<ArrowUpFromLine className="icon" aria-hidden />} onClick={() => setMove('out')}>
-              {tr('Cash out')} (expense)
+              {/* one piece of text, so the button's gap does not stand in for its blank */}
+              <span>{tr('Cash out')} (expense)</span>
             </Button>
           </div>
         </Card>

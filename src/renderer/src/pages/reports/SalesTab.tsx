@@ -1,7 +1,7 @@
 // The figures of one sales report: the tiles, the daily bars, the payment methods, products and categories.
 import type { ReactNode } from 'react';
 import type { SalesReport } from '../../../../shared/types';
-import { Card, Stat, Table } from '../../kit';
+import { Amount, Card, Stat, Table } from '../../kit';
 import { methodLabel, money, rs } from '../../lib/format';
 import { average, dayBars, marginText } from './figures';
 
@@ -12,9 +12,17 @@ export function SalesTab({ report: r, profitLabel }: { report: SalesReport; prof
   return (
     <>
       <div className="report-stats">
-        <Stat label="Net sales" value={rs(r.net)} sub={<bdi>{`${r.count} bills · avg ${rs(average(r.net, r.count))}`}</bdi>} />
-        <Stat label={profitLabel} value={rs(r.profit)} sub={<bdi>{`${marginText(r.profit, r.net)}% margin`}</bdi>} />
-        <Stat label="Discounts given" value={rs(r.discounts)} sub={<bdi>{`Returns ${rs(r.returns)}`}</bdi>} />
+        <Stat label="Net sales" value={rs(r.net)} sub={
+            <>
+              {r.count} bills · avg <Amount value={average(r.net, r.count)} />
+            </>
+          } />
+        <Stat label={profitLabel} value={rs(r.profit)} sub={`${marginText(r.profit, r.net)}% margin`} />
+        <Stat label="Discounts given" value={rs(r.discounts)} sub={
+            <>
+              Returns <Amount value={r.returns} />
+            </>
+          } />
         <Stat label="Sales tax collected" value={rs(r.tax)} />
       </div>
 

@@ -7,7 +7,7 @@ import { call } from '../../lib/api';
 import { fmtDateTime, money, round2, today } from '../../lib/format';
 import { useT } from '../../lib/i18n';
 import { toastError, useApp } from '../../lib/store';
-import { Badge, Card, DataTable, DateInput, Empty, PageHeader, SearchBox, useCall, useClaimKeys, type BadgeTone, type Column } from '../../kit';
+import { Amount, Badge, Card, DataTable, DateInput, Empty, PageHeader, SearchBox, useCall, useClaimKeys, type BadgeTone, type Column } from '../../kit';
 import { BillView } from './BillView';
 import { ReturnModal } from './ReturnModal';
 import './sales.css';
@@ -59,7 +59,7 @@ export default function SalesPage() {
         title={<span className={ur ? 'ur' : undefined}>{t('Sales History')}</span>}
         sub={
           <bdi className="sales-count">
-            {rows.length} bills · Rs {money(sum)}
+            {rows.length} bills · <Amount value={sum} />
           </bdi>
         }
       />

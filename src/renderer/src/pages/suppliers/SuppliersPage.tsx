@@ -7,7 +7,7 @@ import type { LedgerEntry, SupplierInput } from '../../../../shared/types';
 import { call } from '../../lib/api';
 import { fmtDateTime, money } from '../../lib/format';
 import { useT } from '../../lib/i18n';
-import { Badge, Button, Card, Empty, PageHeader, Table, cx, useCall, useClaimKeys } from '../../kit';
+import { Amount, Badge, Button, Card, Empty, PageHeader, Table, cx, useCall, useClaimKeys } from '../../kit';
 import { PayModal } from './PayModal';
 import { SupplierForm } from './SupplierForm';
 import './suppliers.css';
@@ -55,7 +55,11 @@ export default function SuppliersPage() {
     <div className="suppliers" data-page-shown="suppliers">
       <PageHeader
         title={<span className={ur ? 'ur' : undefined}>{t('Suppliers')}</span>}
-        sub={<bdi>Total payable Rs {money(totalOwed(suppliers))}</bdi>}
+        sub={
+          <>
+            Total payable <Amount value={totalOwed(suppliers)} />
+          </>
+        }
         actions={
           <Button icon={<Plus className="icon" aria-hidden />} hotkey="ctrl+n" onClick={() => setForm(EMPTY_DRAFT)}>
             New supplier
