@@ -105,7 +105,7 @@ export async function startProgram(opts: StartOptions = {}): Promise<RunningProg
     return fail(err instanceof WindowSystemError ? err.message : `The main window could not be opened: ${(err as Error).message}`);
   }
 
-  setDialogPrint((html) => printInWindow(html, headless));
+  setDialogPrint((html) => printInWindow(html, { headless, browserArgs: opts.browserArgs }));
   background.push(startFbrWorker(), startAutoBackups());
   return { main, quit: () => stop(0) };
 }
