@@ -100,6 +100,34 @@ export async function wedgeScan(page: Page, code: string): Promise<void> {
   }
 }
 
+/** The processes (browsers, their helpers) whose command line names the folder: Linux only, else none. */
+function processesUsing(folder: string): number[] {
+  if (process.platform !== 'linux') return [];
+  const found: number[] = [];
+  for (const entry of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry) || Number(entry) === process.pid) continue;
+    try {
+      if (fs.readFileSync(`/proc/${entry}/cmdline`, 'utf8').includes(folder)) found.push(Number(entry));
+    } catch {
+      // gone already
+    }
+  }
+  return found;
+}
+
+/**
+ * Removes a test's data folder once no process of the run uses it: a browser writes its profile until it
+ * has exited, and a folder removed under it comes back half-written ("directory not empty").
+ */
+export async function removeDataDir(folder: string): Promise<void> {
+  const deadline = Date.now() + 60_000;
+  while (processesUsing(folder).length > 0) {
+    if (Date.now() > deadline) throw new Error(`Processes still use ${folder}: ${processesUsing(folder).join(', ')}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  fs.rmSync(folder, { recursive: true, force: true });
+}
+
 /** A fake camera for the scanner tests, and a full-HD screen instead of headless 800 x 600. */
 export const TEST_BROWSER_ARGS = ['--use-fake-device-for-media-stream', '--screen-info={0,0 1920x1080}'];
 
@@ -238,8 +266,7 @@ export async function startApp(opts: StartAppOptions = {}): Promise<RunningApp> 
       setSystemShell(null);
       setPagesDir(null);
       clearSettingsCache();
-      // a browser that is still closing may write its profile a moment longer
-      if (ownFolder) fs.rmSync(dataDir, { recursive: true, force: true, maxRetries: 20, retryDelay: 100 });
+      if (ownFolder) await removeDataDir(dataDir);
     },
   };
   return app;

@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Page } from 'playwright-core';
-import { ensurePagesBuilt } from './harness';
+import { ensurePagesBuilt, removeDataDir } from './harness';
 import { baseBrowserArgs, findBrowser } from '../../src/main/platform/browser';
 import { closeDevTools } from '../../src/main/platform/lockdown';
 import { startPageUrl } from '../../src/main/platform/pages';
@@ -36,7 +36,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   for (const w of opened) await w.destroy();
-  fs.rmSync(dataDir, { recursive: true, force: true, maxRetries: 20, retryDelay: 100 });
+  await removeDataDir(dataDir);
 });
 
 interface Key {
