@@ -104,7 +104,7 @@ describe('drawer over the network', () => {
     await expect(openDrawer()).rejects.toThrow(
       new RegExp(`^Could not reach the cash drawer at 127\\.0\\.0\\.1:${port}: the connection was refused\\. Check its address and port in Settings\\. \\(ECONNREFUSED\\)$`),
     );
-    const reply = await api['drawer.open']().then(() => null, (e: Error) => e.message);
+    const reply = await Promise.resolve(api['drawer.open']()).then(() => null, (e: Error) => e.message);
     expect(reply).toBe(`Could not reach the cash drawer at 127.0.0.1:${port}: the connection was refused. Check its address and port in Settings. (ECONNREFUSED)`);
   });
 

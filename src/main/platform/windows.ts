@@ -758,9 +758,11 @@ export async function writeDocument(win: AppWindow, html: string): Promise<void>
   });
 }
 
+/** The print window: as large as the print dialog wants, within the screen (`show` keeps it there). */
+export const PRINT_WINDOW = { name: 'print', title: 'Print', width: 1000, height: 1000, minWidth: 640, minHeight: 480, background: '#ffffff', bridge: false } as const;
+
 async function printOnce(html: string, headless: boolean, browserArgs?: string[]): Promise<void> {
-  // As large as the print preview wants, within the screen (show keeps it there).
-  const win = await openWindow({ name: 'print', title: 'Print', width: 1000, height: 1000, minWidth: 640, minHeight: 480, background: '#ffffff', headless, bridge: false, browserArgs });
+  const win = await openWindow({ ...PRINT_WINDOW, headless, browserArgs });
   try {
     await writeDocument(win, html);
     win.show();
