@@ -194,7 +194,7 @@ async function saveDownload(download: Download): Promise<void> {
 /** Far outside every screen: a window starts there and moves into view when shown. */
 const OUT_OF_SIGHT = -32000;
 /** How often a window in counter mode checks that it still fills its screen (a change by the desktop sends no event). */
-export const HOLD_CHECK_MS = 400;
+const HOLD_CHECK_MS = 400;
 /** The longest keys are held back while a page loads, should the load never finish. */
 const LOAD_INPUT_HOLD_MS = 15_000;
 /** Room left around a window that is not maximised, for the desktop's title bar and panels. */
@@ -427,8 +427,9 @@ class BrowserAppWindow implements AppWindow {
 
   /**
    * Counter mode is left only by `setKiosk`: a window that the desktop or a window-manager key took out of
-   * full screen, or minimised, is put back. The browser may still call such a window full screen while it no
-   * longer covers its screen, so the bounds decide.
+   * full screen is put back. The browser may still call such a window full screen while it no longer covers
+   * its screen, so the bounds decide. (It calls a minimised one full screen too, with the bounds it had: that
+   * cannot be told here.)
    */
   private async holdFullScreen(): Promise<void> {
     if (!this.kiosk || !this.visible || this.headless) return;
