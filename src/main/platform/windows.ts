@@ -184,8 +184,15 @@ async function saveDownload(download: Download): Promise<void> {
       defaultPath: name,
       filters: ext ? [{ name: `${ext.toUpperCase()} file`, extensions: [ext] }] : undefined,
     });
-    if (target) await download.saveAs(target);
-    else await download.cancel();
+    if (!target) return await download.cancel();
+    // Whole or not at all: a file under the chosen name is never one still being written.
+    const part = `${target}.part-${process.pid}`;
+    try {
+      await download.saveAs(part);
+      await fs.promises.rename(part, target);
+    } finally {
+      await fs.promises.rm(part, { force: true });
+    }
   } catch {
     await download.cancel().catch(() => {});
   }
