@@ -2,7 +2,8 @@
 // window in a real browser window on an X display, its print dialog with the program's settings, confirmed at
 // once (the browser's kiosk printing) to the browser's own PDF printer. The PDF's text holds the document and
 // nothing of the browser's: no address, no date stamp, no page number. The window is named by the document
-// and fits a 1366 x 768 screen.
+// and fits a 1366 x 768 screen, and the browser's own Ctrl+Shift+Delete in the dialog does not end the print.
+// A window manager gives the dialog the keyboard, as on a desktop.
 import fs from 'node:fs';
 import path from 'node:path';
 import { spawnSync } from 'node:child_process';
@@ -11,10 +12,10 @@ import { ok, startApp, type RunningApp } from './harness';
 import { startXDisplay, type XDisplay } from './xdisplay';
 import { statementHtml } from '../../src/renderer/src/pages/customers/statement';
 import { salesReportHtml } from '../../src/renderer/src/pages/reports/report-doc';
-import { PRINT_WINDOW, openWindow } from '../../src/main/platform/windows';
+import { PRINT_WINDOW, allWindows, openWindow, printInWindow } from '../../src/main/platform/windows';
 import type { CustomerView, LedgerEntry, SalesReport } from '../../src/shared/types';
 
-const display = await startXDisplay({ size: '1366x768' });
+const display = await startXDisplay({ size: '1366x768', windowManager: true });
 const pdftotext = spawnSync('sh', ['-c', 'command -v pdftotext'], { stdio: 'ignore' }).status === 0;
 const skipReason =
   typeof display === 'string' ? `Print dialog tests skipped: ${display}` : !pdftotext ? 'Print dialog tests skipped: pdftotext is not installed (poppler-utils)' : null;
@@ -96,8 +97,55 @@ describe.skipIf(!!skipReason)('printing a full-page document through the print d
     for (const [what, pattern] of BROWSER_FURNITURE) expect(text, what).not.toMatch(pattern);
   });
 
+  it('the browser’s Ctrl+Shift+Delete in the dialog does not end the print: the document comes back with its dialog', async () => {
+    let outcome = 'pending';
+    const printing = printInWindow('<!doctype html><title>Held statement</title><h1>Held statement</h1>', { headless: false }).then(
+      () => (outcome = 'closed'),
+      (err: Error) => (outcome = `failed: ${err.message}`),
+    );
+    let win = allWindows().find((w) => w.name === 'print');
+    await expect.poll(() => (win = allWindows().find((w) => w.name === 'print')) !== undefined).toBe(true);
+    const addresses: string[] = [];
+    win!.page.on('framenavigated', (f) => f === win!.page.mainFrame() && addresses.push(f.url()));
+    const browser = await win!.page.context().browser()!.newBrowserCDPSession();
+    const dialogUp = async () =>
+      ((await browser.send('Target.getTargets')).targetInfos as { url: string }[]).some((t) => t.url.startsWith('chrome://print'));
+    await expect.poll(dialogUp, { timeout: 20_000 }).toBe(true);
+    const id = x.xdotool('search', '--onlyvisible', '--name', '^Held statement$').split('\n')[0]!;
+    x.xdotool('windowactivate', '--sync', id);
+    // the dialog's own page has the keyboard: a key it does not use goes to the browser
+    await expect
+      .poll(
+        async () => {
+          x.xdotool('key', 'ctrl+shift+Delete');
+          await new Promise((r) => setTimeout(r, 200));
+          return addresses.some((a) => a.startsWith('chrome:'));
+        },
+        { timeout: 10_000 },
+      )
+      .toBe(true);
+    await expect.poll(() => addresses[addresses.length - 1], { timeout: 10_000 }).toBe('about:blank');
+    await expect.poll(dialogUp, { timeout: 10_000 }).toBe(true);
+    expect(outcome).toBe('pending');
+    // the person cancels the dialog that came back, and the print ends as a cancelled one does
+    await expect
+      .poll(
+        async () => {
+          x.xdotool('windowactivate', '--sync', x.xdotool('search', '--onlyvisible', '--name', '^Held statement$').split('\n')[0] || id);
+          x.xdotool('key', 'Escape');
+          await new Promise((r) => setTimeout(r, 200));
+          return outcome;
+        },
+        { timeout: 10_000 },
+      )
+      .not.toBe('pending');
+    await printing;
+    expect(outcome).toBe('closed');
+    expect(win!.isDestroyed()).toBe(true);
+  });
+
   it('the print window fits a 1366 x 768 screen', async () => {
-    const win = await openWindow({ ...PRINT_WINDOW, headless: false });
+    const win = await openWindow({ ...PRINT_WINDOW, name: 'print-size', headless: false });
     try {
       await win.page.setContent('<title>Fits</title><p>Fits</p>');
       win.show();

@@ -775,11 +775,26 @@ async function printOnce(html: string, headless: boolean, browserArgs?: string[]
     await writeDocument(win, html);
     win.show();
     await win.settled();
-    await win.page.evaluate(() => window.print());
+    // The browser's own keys in the print dialog (Ctrl+Shift+Delete: its clear-data settings) take the
+    // window to a page of its own, which ends the dialog: the document comes back with the dialog open.
+    for (let shown = 1; ; shown++) {
+      const outcome = await win.page.evaluate(() => window.print()).then(
+        () => 'done',
+        (err: unknown) => (win.isDestroyed() ? 'closed' : String(err)),
+      );
+      if (outcome === 'done' || outcome === 'closed') return;
+      if (!/context was destroyed|navigat/i.test(outcome) || shown >= MAX_PRINT_DIALOGS) throw new Error(outcome);
+      // the browser's page first, then the document again over it
+      await win.page.waitForLoadState('load').catch(() => {});
+      await writeDocument(win, html).catch(() => {});
+    }
   } finally {
     await win.destroy();
   }
 }
+
+/** How often the print dialog is shown again after the browser took its window elsewhere. */
+const MAX_PRINT_DIALOGS = 5;
 
 /** Closes every window (the program is stopping). */
 export async function closeAllWindows(): Promise<void> {
