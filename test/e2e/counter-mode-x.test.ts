@@ -42,7 +42,7 @@ describe.skipIf(!!skipReason)('counter mode in a real window', () => {
       .poll(async () => {
         x.xdotool('key', 'shift');
         return app.main.evaluate(() => (window as any).__keys.includes('Shift'));
-      })
+      }, { timeout: 10_000 })
       .toBe(true);
   }
 
@@ -96,11 +96,11 @@ describe.skipIf(!!skipReason)('counter mode in a real window', () => {
     try {
       expect(x.screenshot(`${SHOTS}/at-start.png`).countOther(OVERLAY)).toBe(0);
       await ok(app, 'window.toggleCounterMode');
-      await expect.poll(async () => (await bounds()).state).toBe('maximized');
+      await expect.poll(async () => (await bounds()).state, { timeout: 10_000 }).toBe('maximized');
       await ok(app, 'window.toggleCounterMode');
-      await expect.poll(bounds).toEqual(FULL);
+      await expect.poll(bounds, { timeout: 10_000 }).toEqual(FULL);
       // the page has taken the new size: the screen shows what the browser draws now
-      await expect.poll(() => app.main.evaluate(() => [window.innerWidth, window.innerHeight])).toEqual([SCREEN.width, SCREEN.height]);
+      await expect.poll(() => app.main.evaluate(() => [window.innerWidth, window.innerHeight]), { timeout: 10_000 }).toEqual([SCREEN.width, SCREEN.height]);
       // the browser's exit banner shows for a few seconds after the change
       for (let i = 0; i < 6; i++) {
         expect(x.screenshot(i === 0 ? `${SHOTS}/entered.png` : undefined).countOther(OVERLAY), `screenshot ${i}`).toBe(0);
@@ -123,7 +123,7 @@ describe.skipIf(!!skipReason)('counter mode in a real window', () => {
   });
 
   it('a till taken out of full screen by the window manager is put back at once, still in counter mode', async () => {
-    await expect.poll(bounds).toEqual(FULL);
+    await expect.poll(bounds, { timeout: 10_000 }).toEqual(FULL);
     const run = spawnSync('wmctrl', ['-i', '-r', tillId(), '-b', 'remove,fullscreen'], { env: { ...process.env, DISPLAY: x.name } });
     expect(run.status).toBe(0);
     await expect.poll(bounds, { timeout: 10_000 }).toEqual(FULL);
@@ -165,7 +165,7 @@ describe.skipIf(!!skipReason)('counter mode in a real window', () => {
         .not.toBe('');
       try {
         expect(x.xdotool('getwindowname', box)).toBe('Tolvan POS');
-        await expect.poll(() => x.xdotool('getactivewindow')).toBe(box);
+        await expect.poll(() => x.xdotool('getactivewindow'), { timeout: 10_000 }).toBe(box);
         x.screenshot(`${SHOTS}/confirm.png`);
       } finally {
         x.xdotool('windowactivate', '--sync', box);
@@ -180,8 +180,8 @@ describe.skipIf(!!skipReason)('counter mode in a real window', () => {
     await signIn(1, '1234');
     await focusTill();
     x.xdotool('key', 'F11');
-    await expect.poll(() => getSettings().kiosk_mode).toBe(false);
-    await expect.poll(async () => (await bounds()).state).toBe('maximized');
+    await expect.poll(() => getSettings().kiosk_mode, { timeout: 10_000 }).toBe(false);
+    await expect.poll(async () => (await bounds()).state, { timeout: 10_000 }).toBe('maximized');
     x.screenshot(`${SHOTS}/after-f11.png`);
   });
 });

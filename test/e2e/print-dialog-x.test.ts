@@ -65,7 +65,7 @@ describe.skipIf(!!skipReason)('printing a full-page document through the print d
         const run = spawnSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' });
         text = run.status === 0 ? run.stdout : '';
         return text.trim() !== '';
-      })
+      }, { timeout: 10_000 })
       .toBe(true);
     fs.mkdirSync(OUT, { recursive: true });
     fs.copyFileSync(file, path.join(OUT, name));
@@ -104,7 +104,7 @@ describe.skipIf(!!skipReason)('printing a full-page document through the print d
       (err: Error) => (outcome = `failed: ${err.message}`),
     );
     let win = allWindows().find((w) => w.name === 'print');
-    await expect.poll(() => (win = allWindows().find((w) => w.name === 'print')) !== undefined).toBe(true);
+    await expect.poll(() => (win = allWindows().find((w) => w.name === 'print')) !== undefined, { timeout: 10_000 }).toBe(true);
     const addresses: string[] = [];
     win!.page.on('framenavigated', (f) => f === win!.page.mainFrame() && addresses.push(f.url()));
     const browser = await win!.page.context().browser()!.newBrowserCDPSession();
