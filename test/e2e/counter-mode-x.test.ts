@@ -99,8 +99,14 @@ describe.skipIf(!!skipReason)('counter mode in a real window', () => {
       await expect.poll(async () => (await bounds()).state, { timeout: 10_000 }).toBe('maximized');
       await ok(app, 'window.toggleCounterMode');
       await expect.poll(bounds, { timeout: 10_000 }).toEqual(FULL);
-      // the page has taken the new size: the screen shows what the browser draws now
-      await expect.poll(() => app.main.evaluate(() => [window.innerWidth, window.innerHeight]), { timeout: 10_000 }).toEqual([SCREEN.width, SCREEN.height]);
+      // The screen shows the page at its new size once its far corners are the page's: a banner the browser
+      // draws sits at the top, away from them.
+      await expect
+        .poll(() => {
+          const shot = x.screenshot();
+          return [shot.at(SCREEN.width - 1, SCREEN.height - 1), shot.at(0, SCREEN.height - 1)];
+        }, { timeout: 10_000 })
+        .toEqual([OVERLAY, OVERLAY]);
       // the browser's exit banner shows for a few seconds after the change
       for (let i = 0; i < 6; i++) {
         expect(x.screenshot(i === 0 ? `${SHOTS}/entered.png` : undefined).countOther(OVERLAY), `screenshot ${i}`).toBe(0);

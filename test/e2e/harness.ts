@@ -120,9 +120,19 @@ function processesUsing(folder: string): number[] {
  * has exited, and a folder removed under it comes back half-written ("directory not empty").
  */
 export async function removeDataDir(folder: string): Promise<void> {
-  const deadline = Date.now() + 60_000;
+  // well inside a test hook's time-out, so a process that outlives the program is named, not waited for
+  const deadline = Date.now() + 30_000;
   while (processesUsing(folder).length > 0) {
-    if (Date.now() > deadline) throw new Error(`Processes still use ${folder}: ${processesUsing(folder).join(', ')}`);
+    if (Date.now() > deadline) {
+      const left = processesUsing(folder).map((pid) => {
+        try {
+          return `${pid} ${fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0')[0]}`;
+        } catch {
+          return String(pid);
+        }
+      });
+      throw new Error(`Processes still use ${folder} after the program stopped: ${left.join(', ')}`);
+    }
     await new Promise((r) => setTimeout(r, 50));
   }
   fs.rmSync(folder, { recursive: true, force: true });

@@ -102,6 +102,15 @@ const windows = new Set<BrowserAppWindow>();
 const opening = new Set<Promise<unknown>>();
 // browsers still closing, whoever closed them: a stop waits until each has exited and let go of its profile
 const closing = new Set<Promise<unknown>>();
+// Set by a stop: work still running then (a screen change placing the customer display) opens no window
+// that would outlive the program.
+let stopping = false;
+const STOPPING = 'The program is stopping: no window opens now.';
+
+/** A new run of the program (tests start several in one process) opens windows again. */
+export function allowWindows(): void {
+  stopping = false;
+}
 
 function closeContext(context: BrowserContext): Promise<void> {
   const done = context.close().catch(() => {});
@@ -633,6 +642,7 @@ function launchArgs(opts: WindowOptions, headless: boolean): string[] {
 
 /** Opens a window, hidden until `show`, with the bridge attached; load a page into it next. */
 export async function openWindow(opts: WindowOptions): Promise<AppWindow> {
+  if (stopping) throw new WindowSystemError(STOPPING);
   const starting = startWindow(opts);
   opening.add(starting);
   try {
@@ -730,6 +740,7 @@ async function startWindow(opts: WindowOptions): Promise<AppWindow> {
     page.on('download', (download) => void saveDownload(download));
     page.on('close', () => win.markClosed());
     context.on('close', () => win.markClosed());
+    if (stopping) throw new WindowSystemError(STOPPING);
     windows.add(win);
     return win;
   } catch (err) {
@@ -798,6 +809,7 @@ const MAX_PRINT_DIALOGS = 5;
 
 /** Closes every window (the program is stopping). */
 export async function closeAllWindows(): Promise<void> {
+  stopping = true;
   await Promise.allSettled([...opening]);
   await Promise.all([...windows].map((w) => w.destroy()));
   await Promise.all([...closing]);
