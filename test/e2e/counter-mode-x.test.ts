@@ -63,6 +63,22 @@ describe.skipIf(!!skipReason)('counter mode in a real window', () => {
     }, OVERLAY);
   }
 
+  /**
+   * Waits until the screen shows the covered page at the window's full size: its lower corners are the
+   * cover's colour. A banner or bar of the browser's sits at the top, away from them.
+   */
+  async function coverOnScreen(): Promise<void> {
+    await expect
+      .poll(
+        () => {
+          const shot = x.screenshot();
+          return [shot.at(SCREEN.width - 1, SCREEN.height - 1), shot.at(0, SCREEN.height - 1)];
+        },
+        { timeout: 10_000 },
+      )
+      .toEqual([OVERLAY, OVERLAY]);
+  }
+
   const uncover = () => app.main.evaluate(() => document.getElementById('test-cover')?.remove());
 
   async function holdEsc(): Promise<void> {
@@ -94,19 +110,13 @@ describe.skipIf(!!skipReason)('counter mode in a real window', () => {
     expect(await bounds()).toEqual(FULL);
     await cover();
     try {
+      await coverOnScreen();
       expect(x.screenshot(`${SHOTS}/at-start.png`).countOther(OVERLAY)).toBe(0);
       await ok(app, 'window.toggleCounterMode');
       await expect.poll(async () => (await bounds()).state, { timeout: 10_000 }).toBe('maximized');
       await ok(app, 'window.toggleCounterMode');
       await expect.poll(bounds, { timeout: 10_000 }).toEqual(FULL);
-      // The screen shows the page at its new size once its far corners are the page's: a banner the browser
-      // draws sits at the top, away from them.
-      await expect
-        .poll(() => {
-          const shot = x.screenshot();
-          return [shot.at(SCREEN.width - 1, SCREEN.height - 1), shot.at(0, SCREEN.height - 1)];
-        }, { timeout: 10_000 })
-        .toEqual([OVERLAY, OVERLAY]);
+      await coverOnScreen();
       // the browser's exit banner shows for a few seconds after the change
       for (let i = 0; i < 6; i++) {
         expect(x.screenshot(i === 0 ? `${SHOTS}/entered.png` : undefined).countOther(OVERLAY), `screenshot ${i}`).toBe(0);
