@@ -98,12 +98,16 @@ describe('drawer over the network', () => {
     expect(listener.connections).toEqual([PULSE]);
   });
 
-  it('a refused connection fails with the system message', async () => {
+  it('a refused connection fails with a sentence: what, what to check, and the system’s code', async () => {
     const free = await printerListener();
     const port = free.port;
     await free.close();
     shop({ drawer_mode: 'network', drawer_port: port });
-    await expect(openDrawer()).rejects.toThrow(`connect ECONNREFUSED 127.0.0.1:${port}`);
+    await expect(openDrawer()).rejects.toThrow(
+      new RegExp(`^Could not reach the cash drawer at 127\\.0\\.0\\.1:${port}: the connection was refused\\. Check its address and port in Settings\\. \\(ECONNREFUSED\\)$`),
+    );
+    const reply = await Promise.resolve(api['drawer.open']()).then(() => null, (e: Error) => e.message);
+    expect(reply).toBe(`Could not reach the cash drawer at 127.0.0.1:${port}: the connection was refused. Check its address and port in Settings. (ECONNREFUSED)`);
   });
 
   describe('a printer that never answers', () => {
@@ -220,10 +224,13 @@ esac
     expect(fs.existsSync(path.join(capture, 'args'))).toBe(false);
   });
 
-  it('a failing lp fails the pulse with its message, and the file is still removed', async () => {
-    process.env.TPOS_TEST_LP_FAIL = 'lp: The printer or class does not exist.';
-    shop({ drawer_mode: 'printer', printer_name: 'Gone' });
-    await expect(openDrawer()).rejects.toThrow(/The printer or class does not exist/);
+  it('a failing lp fails the pulse with a sentence and lp’s reason, no command or file, and the file is still removed', async () => {
+    process.env.TPOS_TEST_LP_FAIL = 'lp: Error - The printer or class does not exist.';
+    shop({ drawer_mode: 'printer', printer_name: 'EPSON TM-T20' });
+    const message = await openDrawer().then(() => '', (e: Error) => e.message);
+    expect(message).toBe(
+      'Could not open the cash drawer through the printer "EPSON TM-T20". Check that the printer is switched on and connected, and its name in Settings. (The printer or class does not exist.)',
+    );
     expect(fs.existsSync(lpArgs()[4])).toBe(false);
   });
 

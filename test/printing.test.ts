@@ -215,7 +215,10 @@ describe.skipIf(skipReason !== null)('printing on the CUPS spooler', { timeout: 
 
   it('an unknown printer fails with "Print failed: " and the spooler\'s reason', async () => {
     saveSettings({ printer_name: 'No Such Printer 42' });
-    await expect(printHtml(receiptFixture(300))).rejects.toThrow(/^Print failed: .*(does not exist|not found)/i);
+    const message = await printHtml(receiptFixture(300)).then(() => '', (e: Error) => e.message);
+    expect(message).toMatch(/^Print failed: the printer "No Such Printer 42" did not take the receipt\. Check .* in Settings\. \(.*(does not exist|not found).*\)$/i);
+    // neither the command nor the temporary file it printed from
+    expect(message).not.toMatch(/lp -d|tpos-print|Command failed/);
   });
 
   it('lists the printers with the system default marked', async () => {

@@ -13,7 +13,7 @@ import { setRequestHandler } from './platform/channel';
 import { takeInstanceLock, type InstanceLock } from './platform/instance';
 import { devServerUrl, pagesBuilt } from './platform/pages';
 import { closePrinting, setDialogPrint } from './platform/printing';
-import { WindowSystemError, closeAllWindows, headlessMode, printInWindow, windowSystemProblem, type AppWindow } from './platform/windows';
+import { WindowSystemError, allowWindows, closeAllWindows, headlessMode, printInWindow, windowSystemProblem, type AppWindow } from './platform/windows';
 
 export interface StartOptions {
   /** Every window headless (default: TPOS_HEADLESS). */
@@ -40,6 +40,7 @@ export async function startProgram(opts: StartOptions = {}): Promise<RunningProg
 
   let lock: InstanceLock | null = null;
   let stopped = false;
+  allowWindows();
   const background: Array<() => void> = [];
   const stop = async (code: number) => {
     if (stopped) return;
@@ -105,7 +106,7 @@ export async function startProgram(opts: StartOptions = {}): Promise<RunningProg
     return fail(err instanceof WindowSystemError ? err.message : `The main window could not be opened: ${(err as Error).message}`);
   }
 
-  setDialogPrint((html) => printInWindow(html, headless));
+  setDialogPrint((html) => printInWindow(html, { headless, browserArgs: opts.browserArgs }));
   background.push(startFbrWorker(), startAutoBackups());
   return { main, quit: () => stop(0) };
 }

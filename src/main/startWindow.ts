@@ -15,6 +15,8 @@ export const MAIN_WINDOW = {
   minWidth: 1024,
   minHeight: 640,
   background: '#0b1220',
+  // counter mode: full screen that only the program's own ways leave
+  kiosk: true,
 } as const;
 
 export interface WindowOverrides {

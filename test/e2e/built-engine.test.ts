@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ensurePagesBuilt } from './harness';
+import { ensurePagesBuilt, removeDataDir } from './harness';
 import { browserWithPort, launch } from './launched';
 import { buildEngine } from '../../scripts/build-engine';
 
@@ -22,9 +22,9 @@ beforeAll(async () => {
   await ensurePagesBuilt();
   start = await buildEngine(build, cache);
 }, 120_000);
-afterAll(() => {
-  fs.rmSync(build, { recursive: true, force: true, maxRetries: 20, retryDelay: 100 });
-  fs.rmSync(scratch, { recursive: true, force: true, maxRetries: 20, retryDelay: 100 });
+afterAll(async () => {
+  fs.rmSync(build, { recursive: true, force: true });
+  await removeDataDir(scratch);
 });
 
 function env(dataDir: string, extra: Record<string, string> = {}): NodeJS.ProcessEnv {

@@ -125,6 +125,44 @@ export async function typeSlowly(page: Page, text: string): Promise<void> {
   await page.keyboard.type(text, { delay: BY_HAND_MS });
 }
 
+/** The processes (browsers, their helpers) whose command line names the folder: Linux only, else none. */
+function processesUsing(folder: string): number[] {
+  if (process.platform !== 'linux') return [];
+  const found: number[] = [];
+  for (const entry of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry) || Number(entry) === process.pid) continue;
+    try {
+      if (fs.readFileSync(`/proc/${entry}/cmdline`, 'utf8').includes(folder)) found.push(Number(entry));
+    } catch {
+      // gone already
+    }
+  }
+  return found;
+}
+
+/**
+ * Removes a test's data folder once no process of the run uses it: a browser writes its profile until it
+ * has exited, and a folder removed under it comes back half-written ("directory not empty").
+ */
+export async function removeDataDir(folder: string): Promise<void> {
+  // well inside a test hook's time-out, so a process that outlives the program is named, not waited for
+  const deadline = Date.now() + 30_000;
+  while (processesUsing(folder).length > 0) {
+    if (Date.now() > deadline) {
+      const left = processesUsing(folder).map((pid) => {
+        try {
+          return `${pid} ${fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0')[0]}`;
+        } catch {
+          return String(pid);
+        }
+      });
+      throw new Error(`Processes still use ${folder} after the program stopped: ${left.join(', ')}`);
+    }
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  fs.rmSync(folder, { recursive: true, force: true });
+}
+
 /** A fake camera for the scanner tests, and a full-HD screen instead of headless 800 x 600. */
 export const TEST_BROWSER_ARGS = ['--use-fake-device-for-media-stream', '--screen-info={0,0 1920x1080}'];
 
@@ -263,8 +301,7 @@ export async function startApp(opts: StartAppOptions = {}): Promise<RunningApp> 
       setSystemShell(null);
       setPagesDir(null);
       clearSettingsCache();
-      // a browser that is still closing may write its profile a moment longer
-      if (ownFolder) fs.rmSync(dataDir, { recursive: true, force: true, maxRetries: 20, retryDelay: 100 });
+      if (ownFolder) await removeDataDir(dataDir);
     },
   };
   return app;

@@ -5,7 +5,10 @@
 // keys the pages use still do what they do.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { spawn } from 'node:child_process';
 import { BY_HAND_MS, ok, startApp, type RunningApp } from './harness';
+import { openWindow } from '../../src/main/platform/windows';
+import { startPageUrl } from '../../src/main/platform/pages';
 import { startXDisplay, type XDisplay } from './xdisplay';
 
 const display = await startXDisplay();
@@ -137,6 +140,7 @@ const BROWSER_KEYS: [string, string, string][] = [
   ['shift+Escape', 'the task manager', 'Escape'],
   ['F11', 'browser full screen', 'F11'],
   ['F1', 'the browser help', 'F1'],
+  ['ctrl+shift+Delete', 'the clear-data settings', 'Delete'],
 ];
 
 const NOTHING_ELSE = { created: [], extraWindows: [], sameDocument: true, keepsKeyboard: true, zoom: 1, state: 'unchanged' };
@@ -257,6 +261,32 @@ describe.skipIf(!!skipReason)('real keys and clicks on the windows', () => {
       await app.main.getByRole('dialog', { name: 'Keyboard shortcuts' }).waitFor();
       x.xdotool('key', 'Escape');
       await app.main.getByRole('dialog', { name: 'Keyboard shortcuts' }).waitFor({ state: 'detached' });
+    });
+  });
+
+  describe('a window whose page is still loading', () => {
+    it('opens no DevTools while F12 and Ctrl+Shift+I are pressed again and again', async () => {
+      const win = await openWindow({ name: 'loading', title: 'Loading till', width: 1024, height: 768, background: '#000000', headless: false });
+      try {
+        const watched = await watch(win.page, 'Loading till');
+        const id = await windowId(watched);
+        x.xdotool('windowfocus', '--sync', id);
+        // a person holding the keys while the till starts: presses until the page has loaded
+        const presses = spawn('sh', ['-c', `while :; do xdotool key --clearmodifiers F12 ctrl+shift+i ctrl+shift+j; done`], {
+          env: { ...process.env, DISPLAY: x.name },
+          stdio: 'ignore',
+          detached: true,
+        });
+        try {
+          await win.load(startPageUrl());
+        } finally {
+          // the loop and the xdotool it is running
+          process.kill(-presses.pid!, 'SIGKILL');
+        }
+        expect(watched.created.filter((t) => t.includes('devtools:'))).toEqual([]);
+      } finally {
+        await win.destroy();
+      }
     });
   });
 

@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Page } from 'playwright-core';
-import { ensurePagesBuilt } from './harness';
+import { ensurePagesBuilt, removeDataDir } from './harness';
 import { baseBrowserArgs, findBrowser } from '../../src/main/platform/browser';
 import { closeDevTools } from '../../src/main/platform/lockdown';
 import { startPageUrl } from '../../src/main/platform/pages';
@@ -36,7 +36,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   for (const w of opened) await w.destroy();
-  fs.rmSync(dataDir, { recursive: true, force: true, maxRetries: 20, retryDelay: 100 });
+  await removeDataDir(dataDir);
 });
 
 interface Key {
@@ -91,6 +91,7 @@ const TAKEN: [string, Key][] = [
   ['the keyboard’s back key', { key: 'BrowserBack', code: 'BrowserBack' }],
   ['Shift+Esc (task manager)', { key: 'Escape', code: 'Escape', shiftKey: true }],
   ['F11 (browser full screen)', { key: 'F11', code: 'F11' }],
+  ['Ctrl+Shift+Delete (clear browsing data)', ctrl('Delete', 'Delete', { shiftKey: true })],
 ];
 
 const LEFT: [string, Key][] = [
@@ -105,6 +106,7 @@ const LEFT: [string, Key][] = [
   ['Ctrl+Z', ctrl('z', 'KeyZ')],
   ['Ctrl+Shift+Z', ctrl('Z', 'KeyZ', { shiftKey: true })],
   ['Ctrl+Backspace', ctrl('Backspace', 'Backspace')],
+  ['Ctrl+Delete', ctrl('Delete', 'Delete')],
   ['Ctrl+Shift+←', ctrl('ArrowLeft', 'ArrowLeft', { shiftKey: true })],
   ['AltGr (Ctrl+Alt) typing a character', ctrl('@', 'KeyQ', { altKey: true })],
   ['Alt+F4 (the window’s close)', { key: 'F4', code: 'F4', altKey: true }],
@@ -160,6 +162,51 @@ describe.each(['a page of ours', 'a written document'])('in %s', (where) => {
       };
     });
     expect(result).toEqual({ zoomWheel: true, wheel: false, drop: true, back: true, forward: true, left: false });
+  });
+});
+
+describe('navigation by a page script', () => {
+  let win: AppWindow;
+  beforeAll(async () => {
+    win = await open('navigation', true);
+    await win.load(startPageUrl());
+  }, 60_000);
+
+  /**
+   * Runs the script in the page and waits for the navigation's outcome there: cancelled ("navigateerror"),
+   * done within the document ("navigatesuccess"), or the document left for another.
+   */
+  async function after(script: string): Promise<{ outcome: string; url: string }> {
+    await win.page.evaluate(() => {
+      const w = window as any;
+      w.__outcome = '';
+      if (!w.__watching) {
+        w.__watching = true;
+        (window as any).navigation.addEventListener('navigateerror', () => (w.__outcome = 'cancelled'));
+        (window as any).navigation.addEventListener('navigatesuccess', () => (w.__outcome = 'done'));
+      }
+    });
+    await win.page.evaluate(script).catch(() => {});
+    let outcome = '';
+    await expect
+      .poll(async () => (outcome = await win.page.evaluate(() => (window as any).__outcome ?? 'left').catch(() => 'left')), { timeout: 10_000 })
+      .not.toBe('');
+    await win.page.waitForLoadState('load');
+    return { outcome, url: win.page.url() };
+  }
+
+  it.each([
+    ['about:blank', `location.href = 'about:blank'`],
+    ['a blob: address', `location.href = URL.createObjectURL(new Blob(['<p>gone</p>'], { type: 'text/html' }))`],
+    ['another web address', `location.href = 'https://example.invalid/'`],
+    ['about:blank by a form', `(() => { const f = document.createElement('form'); f.action = 'about:blank'; document.body.append(f); f.submit(); })()`],
+  ])('to %s is cancelled: the window stays on its page', async (_, script) => {
+    expect(await after(script)).toEqual({ outcome: 'cancelled', url: startPageUrl() });
+  });
+
+  it('within its own pages goes on (a change of the location hash)', async () => {
+    expect(await after(`location.hash = 'x'`)).toEqual({ outcome: 'done', url: startPageUrl('x') });
+    expect(await after(`location.hash = ''`)).toMatchObject({ outcome: 'done' });
   });
 });
 

@@ -46,13 +46,8 @@ async function downloaded(click: () => Promise<void>, name: string): Promise<Buf
   fs.rmSync(target, { force: true });
   saveTo = target;
   await click();
-  await expect.poll(() => fs.existsSync(target) && fs.statSync(target).size > 0, { timeout: 10_000 }).toBe(true);
-  // written by a stream: wait until its length settles
-  let size = -1;
-  while (fs.statSync(target).size !== size) {
-    size = fs.statSync(target).size;
-    await new Promise((r) => setTimeout(r, 100));
-  }
+  // the file appears under its name only once it is whole
+  await expect.poll(() => fs.existsSync(target), { timeout: 10_000 }).toBe(true);
   return fs.readFileSync(target);
 }
 

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, expect, it } from 'vitest';
-import { ok, startApp, type RunningApp } from './harness';
+import { ok, removeDataDir, startApp, type RunningApp } from './harness';
 import { field, openSettings, openTab, saveChanges, switchOf } from './settings-steps';
 import { signIn } from './back-office';
 import { getSettings } from '../../src/main/services/settings';
@@ -14,7 +14,7 @@ let app: RunningApp | null = null;
 
 afterAll(async () => {
   await app?.stop();
-  fs.rmSync(dataDir, { recursive: true, force: true, maxRetries: 20, retryDelay: 100 });
+  await removeDataDir(dataDir);
 });
 
 it('keeps the token stored through a logout, a restart, a login and a change of the shop name', async () => {

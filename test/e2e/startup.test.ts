@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ensurePagesBuilt } from './harness';
+import { ensurePagesBuilt, removeDataDir } from './harness';
 import { instanceSocketPath, takeInstanceLock } from '../../src/main/platform/instance';
 import { BROWSER_MISSING } from '../../src/main/platform/browser';
 
@@ -31,8 +31,8 @@ function engineEnv(extra: Record<string, string | undefined>): NodeJS.ProcessEnv
 }
 
 beforeAll(ensurePagesBuilt);
-afterAll(() => {
-  for (const dir of folders) fs.rmSync(dir, { recursive: true, force: true, maxRetries: 20, retryDelay: 100 });
+afterAll(async () => {
+  for (const dir of folders) await removeDataDir(dir);
 });
 
 /** The engine and every process below it. */

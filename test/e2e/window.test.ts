@@ -7,7 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
-import { startApp, type RunningApp } from './harness';
+import { removeDataDir, startApp, type RunningApp } from './harness';
 import { PAGES_ORIGIN } from '../../src/main/platform/pages';
 import { printing } from '../../src/main/platform/printing';
 import { setDialogs } from '../../src/main/platform/dialogs';
@@ -25,7 +25,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await app?.stop();
-  fs.rmSync(dataDir, { recursive: true, force: true, maxRetries: 20, retryDelay: 100 });
+  await removeDataDir(dataDir);
 });
 
 describe('the main window', () => {

@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { powershellPath } from './child';
+import { failure } from './failure';
 
 export interface FileFilter {
   name: string;
@@ -58,7 +59,7 @@ function run(command: string, args: string[], env?: Record<string, string>): Pro
         if (err && typeof err.code !== 'number') {
           // not started at all, or stopped by the time-out: no answer is a cancel
           if (err.killed) return resolve({ code: 1, stdout: '', stderr: '' });
-          return reject(new Error(`The ${path.basename(command)} dialog could not be shown: ${err.message}`));
+          return reject(failure('Could not show the dialog', `Check that ${path.basename(command)} is installed and runs`, err));
         }
         resolve({ code: err ? (err.code as number) : 0, stdout: String(stdout), stderr: String(stderr) });
       },

@@ -4,6 +4,7 @@
 // in every document of our windows, and the context menu's. DevTools opened all the same (a key that reaches
 // the browser in the moment the page has not got the keyboard yet, a page that crashed) are closed the moment
 // they appear; private windows are off in the profile, and a window's history is dropped after each load.
+// While a page loads, before its document has this script, a real window takes no input at all.
 import type { Browser, CDPSession } from 'playwright-core';
 
 /**
@@ -77,6 +78,8 @@ export const LOCKDOWN_SCRIPT = String.raw`(function () {
     if (ctrl && event.altKey) return false;
     if (ctrl) {
       var name = letter(event);
+      // Ctrl+Shift+Delete is the browser's clear-data settings window; Ctrl+Delete stays word-wise delete.
+      if (event.shiftKey && name === 'delete') return true;
       if (EDITING.test(name) || CLIPBOARD_SHIFTED.test(name)) return false;
       return !(CLIPBOARD.test(name) && !event.shiftKey);
     }
@@ -100,6 +103,23 @@ export const LOCKDOWN_SCRIPT = String.raw`(function () {
   window.addEventListener('mousedown', sideButton, true);
   window.addEventListener('mouseup', sideButton, true);
   window.addEventListener('auxclick', sideButton, true);
+
+  // The window follows a page script only to an address of its own origin: about:blank, blob: and data:
+  // addresses never reach the network, where the engine turns the rest away. A file that the page saves
+  // (a download) still goes.
+  if (window.top === window && window.navigation) {
+    window.navigation.addEventListener('navigate', function (event) {
+      if (event.downloadRequest !== null && event.downloadRequest !== undefined) return;
+      var to = null;
+      try {
+        to = new URL(event.destination.url);
+      } catch (e) {
+        // no address at all: cancelled below
+      }
+      if (to && to.protocol === location.protocol && to.origin === location.origin && location.origin !== 'null') return;
+      claimEvent(event);
+    }, true);
+  }
 })();`;
 
 const DEVTOOLS = /^devtools:/i;

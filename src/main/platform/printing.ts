@@ -4,7 +4,8 @@
 import { chromium, type Browser } from 'playwright-core';
 import type { PrinterInfo } from '../../shared/printing';
 import { BROWSER_MISSING, baseBrowserArgs, findBrowser } from './browser';
-import { ChildFailure, POWERSHELL_ARGS, powershellPath, runChild } from './child';
+import { POWERSHELL_ARGS, powershellPath, runChild } from './child';
+import { shortReason } from './failure';
 import { withPrivateFile } from './tempfile';
 
 export const MICRONS_PER_PX = 25_400 / 96;
@@ -119,10 +120,11 @@ async function render(html: string, widthMicrons: number, as: 'pdf' | 'png'): Pr
 
 // ---- spoolers ----
 
-function spoolerReason(err: unknown): string {
-  if (err instanceof ChildFailure) return err.stderr || err.message;
-  if ((err as NodeJS.ErrnoException)?.code === 'ENOENT') return 'the print system was not found';
-  return err instanceof Error ? err.message : String(err);
+/** The print system's reason, after what the person can check. */
+function spoolerReason(err: unknown, printer: string): string {
+  if ((err as NodeJS.ErrnoException)?.code === 'ENOENT') return 'the print system was not found: install CUPS (its lp command)';
+  const which = printer ? `the printer "${printer}"` : 'the default printer';
+  return `${which} did not take the receipt. Check that it is switched on and connected, and its name in Settings. (${shortReason(err)})`;
 }
 
 function copiesOf(n: number): number {
@@ -200,7 +202,7 @@ async function printSilently(job: SilentPrint): Promise<void> {
     if (windows) await spoolWindows(page.bytes, job, page.heightMicrons);
     else await spoolCups(page.bytes, job, page.heightMicrons);
   } catch (err) {
-    throw new Error(`Print failed: ${spoolerReason(err)}`);
+    throw new Error(`Print failed: ${spoolerReason(err, job.printer)}`);
   }
 }
 

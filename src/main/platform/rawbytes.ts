@@ -1,6 +1,7 @@
 // Raw bytes to a printer, past any driver: over TCP, through CUPS's lp, or the Windows spooler.
 import net from 'node:net';
-import { ChildFailure, POWERSHELL_ARGS, powershellPath, runChild } from './child';
+import { POWERSHELL_ARGS, powershellPath, runChild } from './child';
+import { failure, networkFailure } from './failure';
 import { withPrivateFile } from './tempfile';
 
 export const NETWORK_IDLE_MS = 4_000;
@@ -20,7 +21,7 @@ export function sendRawNetwork(host: string, port: number, bytes: Uint8Array): P
     const socket = net.createConnection({ host, port });
     socket.setTimeout(NETWORK_IDLE_MS);
     socket.on('connect', () => socket.end(Buffer.from(bytes), () => settle()));
-    socket.on('error', (err) => settle(err));
+    socket.on('error', (err) => settle(networkFailure('the cash drawer', host, port, err)));
     // A printer that takes the bytes but never closes its side is still a success; the
     // time-out then only tidies the socket away.
     socket.on('timeout', () => {
@@ -34,13 +35,22 @@ function rawFileName(): string {
   return `tpos-raw-${Date.now()}.bin`;
 }
 
+/** The drawer's printer refused the bytes, whichever spooler was asked. */
+function printerFailure(printer: string, err: unknown): Error {
+  return failure(
+    `Could not open the cash drawer through the printer "${printer}"`,
+    'Check that the printer is switched on and connected, and its name in Settings',
+    err,
+  );
+}
+
 /** One `lp` job with the raw option, so CUPS passes the bytes to the printer untouched. */
 export function sendRawCups(printer: string, bytes: Uint8Array): Promise<void> {
   return withPrivateFile(rawFileName(), bytes, async (file) => {
     try {
       await runChild('lp', ['-d', printer, '-o', 'raw', file], { timeoutMs: SPOOLER_TIMEOUT_MS });
     } catch (err) {
-      throw new Error(err instanceof Error ? err.message : String(err));
+      throw printerFailure(printer, err);
     }
   });
 }
@@ -108,8 +118,8 @@ export function sendRawWindows(printer: string, bytes: Uint8Array): Promise<void
         env: { TPOS_PRINTER: printer, TPOS_FILE: file },
       });
     } catch (err) {
-      if (err instanceof ChildFailure && err.stderr) throw new Error(err.stderr);
-      throw new Error(err instanceof Error ? err.message : String(err));
+      // the script's own error output ("Cannot open printer <name>") is the reason
+      throw printerFailure(printer, err);
     }
   });
 }

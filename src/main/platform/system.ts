@@ -1,6 +1,7 @@
 // The system's own file manager and web browser, started with argument arrays only.
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
+import { failure } from './failure';
 
 export interface SystemShell {
   /** Opens a folder in the file manager: the empty text on success, else the system's error text. */
@@ -35,9 +36,9 @@ function launch(command: string, args: string[], exitCodeCounts: boolean): Promi
       child.unref();
       resolve('');
     }, LAUNCH_WAIT_MS);
-    child.on('error', (err) => {
+    child.on('error', (err: NodeJS.ErrnoException) => {
       clearTimeout(timer);
-      resolve(`${path.basename(command)} could not be started: ${err.message}`);
+      resolve(err.code === 'ENOENT' ? `${path.basename(command)} is not installed` : `${path.basename(command)} could not be started: ${err.code ?? err.message}`);
     });
     child.on('exit', (code) => {
       clearTimeout(timer);
@@ -48,15 +49,17 @@ function launch(command: string, args: string[], exitCodeCounts: boolean): Promi
 }
 
 const native: SystemShell = {
-  openPath(folder) {
-    return launch(launcher(), [path.resolve(folder)], process.platform !== 'win32');
+  async openPath(folder) {
+    const where = path.resolve(folder);
+    const error = await launch(launcher(), [where], process.platform !== 'win32');
+    return error ? failure(`Could not open the folder ${where}`, 'Check that this computer has a file manager set up', error).message : '';
   },
   async openExternal(href) {
     const error =
       process.platform === 'win32'
         ? await launch(path.join(process.env.SystemRoot || 'C:\\Windows', 'System32', 'rundll32.exe'), ['url.dll,FileProtocolHandler', href], true)
         : await launch(launcher(), [href], true);
-    if (error) throw new Error(error);
+    if (error) throw failure('Could not open the link in the web browser', 'Check that this computer has a default web browser set up', error);
   },
 };
 

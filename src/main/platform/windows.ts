@@ -11,6 +11,7 @@ import { attachChannel, type ChannelSource, type ChannelWindow } from './channel
 import { PAGES_ORIGIN, devServerUrl, isPageUrl, pageOrigins, pageResponse } from './pages';
 import { dialogs } from './dialogs';
 import { LOCKDOWN_SCRIPT, closeDevTools } from './lockdown';
+import { CONFIRM_SCRIPT, CONFIRM_URL, answerConfirm } from './confirm';
 import { applyPagePermissions } from './permissions';
 import { openExternal } from './system';
 
@@ -34,6 +35,11 @@ export interface WindowOptions {
   headless?: boolean;
   /** More browser flags (tests: a fake camera). */
   browserArgs?: string[];
+  /**
+   * A window that goes full screen (counter mode, the customer display): its browser runs in kiosk mode, so
+   * no exit banner shows and no browser gesture (holding Esc) leaves full screen; only `setKiosk` does.
+   */
+  kiosk?: boolean;
 }
 
 export type WindowState = 'normal' | 'maximized' | 'minimized' | 'fullscreen';
@@ -94,6 +100,24 @@ export class WindowSystemError extends Error {}
 const windows = new Set<BrowserAppWindow>();
 // windows whose browser is still starting: a stop waits for them, so none outlives the program
 const opening = new Set<Promise<unknown>>();
+// browsers still closing, whoever closed them: a stop waits until each has exited and let go of its profile
+const closing = new Set<Promise<unknown>>();
+// Set by a stop: work still running then (a screen change placing the customer display) opens no window
+// that would outlive the program.
+let stopping = false;
+const STOPPING = 'The program is stopping: no window opens now.';
+
+/** A new run of the program (tests start several in one process) opens windows again. */
+export function allowWindows(): void {
+  stopping = false;
+}
+
+function closeContext(context: BrowserContext): Promise<void> {
+  const done = context.close().catch(() => {});
+  closing.add(done);
+  void done.then(() => closing.delete(done));
+  return done;
+}
 
 export function allWindows(): AppWindow[] {
   return [...windows];
@@ -103,7 +127,7 @@ export function allWindows(): AppWindow[] {
  * Profile settings of our own: no spell checking, no translation offers, no password saving for PINs, no
  * private windows, and no zoom kept from an earlier run.
  */
-function prepareProfile(dir: string): void {
+function prepareProfile(dir: string, forPrinting: boolean): void {
   const file = path.join(dir, 'Default', 'Preferences');
   fs.mkdirSync(path.dirname(file), { recursive: true });
   let prefs: Record<string, any> = {};
@@ -126,7 +150,23 @@ function prepareProfile(dir: string): void {
   set(['autofill', 'credit_card_enabled'], false);
   set(['incognito', 'mode_availability'], 1);
   if (prefs.partition && typeof prefs.partition === 'object') delete prefs.partition.per_host_zoom_levels;
+  if (forPrinting) set(['printing', 'print_preview_sticky_settings', 'appState'], printDialogState(prefs.printing?.print_preview_sticky_settings?.appState));
   fs.writeFileSync(file, JSON.stringify(prefs));
+}
+
+/**
+ * What the print dialog starts with: no header or footer of the browser's (date, address, page numbers) on
+ * the paper, and backgrounds printed. The person's last printer and paper are kept.
+ */
+function printDialogState(saved: unknown): string {
+  let state: Record<string, unknown> = {};
+  try {
+    const parsed = typeof saved === 'string' ? JSON.parse(saved) : null;
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed) && parsed.version === 2) state = parsed;
+  } catch {
+    // a state the dialog could not read either: start afresh
+  }
+  return JSON.stringify({ ...state, version: 2, isHeaderFooterEnabled: false, isCssBackgroundEnabled: true });
 }
 
 function rgb(hex: string): { r: number; g: number; b: number; a: number } {
@@ -153,8 +193,15 @@ async function saveDownload(download: Download): Promise<void> {
       defaultPath: name,
       filters: ext ? [{ name: `${ext.toUpperCase()} file`, extensions: [ext] }] : undefined,
     });
-    if (target) await download.saveAs(target);
-    else await download.cancel();
+    if (!target) return await download.cancel();
+    // Whole or not at all: a file under the chosen name is never one still being written.
+    const part = `${target}.part-${process.pid}`;
+    try {
+      await download.saveAs(part);
+      await fs.promises.rename(part, target);
+    } finally {
+      await fs.promises.rm(part, { force: true });
+    }
   } catch {
     await download.cancel().catch(() => {});
   }
@@ -162,6 +209,16 @@ async function saveDownload(download: Download): Promise<void> {
 
 /** Far outside every screen: a window starts there and moves into view when shown. */
 const OUT_OF_SIGHT = -32000;
+/** How often a window in counter mode checks that it still fills its screen (a change by the desktop sends no event). */
+const HOLD_CHECK_MS = 400;
+/** The longest keys are held back while a page loads, should the load never finish. */
+const LOAD_INPUT_HOLD_MS = 15_000;
+/** Room left around a window that is not maximised, for the desktop's title bar and panels. */
+const SCREEN_MARGIN = 32;
+
+function sameRect(a: WindowBounds, b: WindowBounds): boolean {
+  return a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
+}
 
 class BrowserAppWindow implements AppWindow {
   readonly name: string;
@@ -178,7 +235,12 @@ class BrowserAppWindow implements AppWindow {
   private visible = false;
   private kiosk = false;
   private wantMaximized = false;
-  private kioskChanges = 0;
+  private holdTimer: NodeJS.Timeout | null = null;
+  private inputHeld = false;
+  private inputTimer: NodeJS.Timeout | null = null;
+  /** The last page of ours the window showed: where it goes back to when a page script leaves it. */
+  private ownUrl = '';
+  private closeDone: Promise<void> | null = null;
   private displaySeen: boolean;
   private readyPromise: Promise<void>;
   private markReady: () => void = () => {};
@@ -205,8 +267,37 @@ class BrowserAppWindow implements AppWindow {
   }
 
   noteNavigation(frame: Frame): void {
+    if (frame !== this.page.mainFrame()) return;
+    const url = frame.url();
     // Once a window has shown the customer display it stays a display window, whatever its page does.
-    if (frame === this.page.mainFrame() && hashOf(frame.url()) === 'customer') this.displaySeen = true;
+    if (hashOf(url) === 'customer') this.displaySeen = true;
+    if (this.opts.bridge === false) return;
+    if (isPageUrl(url)) {
+      this.ownUrl = url;
+      return;
+    }
+    // Addresses that never reach the network (about:blank, blob:, data:) are cancelled by the lockdown in the
+    // page; should one get through all the same, the window goes back to its page.
+    if (this.ownUrl && !/^chrome-error:/i.test(url)) {
+      const back = this.ownUrl;
+      this.enqueue(() => this.page.goto(back, { waitUntil: 'load', timeout: 60_000 }).then(() => {}));
+    }
+  }
+
+  // ---- keys held back while a page loads ----
+
+  /**
+   * Until the first document of ours has its lockdown, a key that reaches the window would open DevTools or
+   * another browser tool for a moment: a real window takes no input until its page has loaded. Only before it
+   * is shown: a shown window whose page loads with input held loses the keyboard for good.
+   */
+  holdInput(on: boolean): void {
+    if (this.headless || this.closed || this.inputHeld === on) return;
+    this.inputHeld = on;
+    if (this.inputTimer) clearTimeout(this.inputTimer);
+    this.inputTimer = on ? setTimeout(() => this.holdInput(false), LOAD_INPUT_HOLD_MS) : null;
+    this.inputTimer?.unref();
+    this.cdp.send('Input.setIgnoreInputEvents', { ignore: on }).catch(() => {});
   }
 
   /** The window behind a channel call, or null for sub-frames and documents that are not ours. */
@@ -265,12 +356,15 @@ class BrowserAppWindow implements AppWindow {
     if (this.visible) return;
     this.enqueue(async () => {
       if (this.visible) return;
+      // a page that failed to load never released it
+      this.holdInput(false);
       if (!this.headless) {
         const { state } = await this.state();
         if (state === 'normal') {
           const area = await this.primaryWorkArea();
-          const width = this.opts.width;
-          const height = this.opts.height;
+          // Never larger than the screen: a window that overhangs it hides its own buttons.
+          const width = area ? Math.min(this.opts.width, Math.max(this.opts.minWidth ?? 0, area.width - SCREEN_MARGIN)) : this.opts.width;
+          const height = area ? Math.min(this.opts.height, Math.max(this.opts.minHeight ?? 0, area.height - SCREEN_MARGIN)) : this.opts.height;
           const x = this.opts.x ?? (area ? area.x + Math.max(0, Math.round((area.width - width) / 2)) : 0);
           const y = this.opts.y ?? (area ? area.y + Math.max(0, Math.round((area.height - height) / 2)) : 0);
           await this.cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { left: x, top: y, width, height } });
@@ -278,6 +372,7 @@ class BrowserAppWindow implements AppWindow {
       }
       this.visible = true;
       await this.applyWantedState();
+      if (this.kiosk) this.startHolding();
       if (options.activate !== false) await this.page.bringToFront();
     });
   }
@@ -315,15 +410,52 @@ class BrowserAppWindow implements AppWindow {
 
   setKiosk(on: boolean): void {
     this.kiosk = on;
+    if (!on) this.stopHolding();
     if (!this.visible) return;
-    this.kioskChanges++;
-    this.enqueue(async () => {
-      try {
-        await this.setState(on ? 'fullscreen' : 'normal');
-      } finally {
-        this.kioskChanges--;
-      }
-    });
+    this.enqueue(() => this.setState(on ? 'fullscreen' : 'normal'));
+    if (on) this.startHolding();
+  }
+
+  // ---- counter mode holds ----
+
+  private startHolding(): void {
+    if (this.headless || this.holdTimer || this.closed) return;
+    this.holdTimer = setInterval(() => {
+      if (this.kiosk) this.enqueue(() => this.holdFullScreen());
+    }, HOLD_CHECK_MS);
+    this.holdTimer.unref();
+  }
+
+  private stopHolding(): void {
+    if (this.holdTimer) clearInterval(this.holdTimer);
+    this.holdTimer = null;
+  }
+
+  /** The screens' full bounds, or null when the browser cannot tell. */
+  private async screens(): Promise<WindowBounds[] | null> {
+    try {
+      const { screenInfos } = (await this.cdp.send('Emulation.getScreenInfos' as any)) as { screenInfos: any[] };
+      return screenInfos.map((i) => ({ x: i.left, y: i.top, width: i.width, height: i.height }));
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * Counter mode is left only by `setKiosk`: a window that the desktop or a window-manager key took out of
+   * full screen is put back. The browser may still call such a window full screen while it no longer covers
+   * its screen, so the bounds decide. (It calls a minimised one full screen too, with the bounds it had: that
+   * cannot be told here.)
+   */
+  private async holdFullScreen(): Promise<void> {
+    if (!this.kiosk || !this.visible || this.headless) return;
+    const { bounds, state } = await this.state();
+    if (state === 'fullscreen') {
+      const screens = await this.screens();
+      if (!screens || screens.some((s) => sameRect(s, bounds))) return;
+    }
+    if (state !== 'normal') await this.cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: 'normal' } });
+    await this.cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: 'fullscreen' } });
   }
 
   isKiosk(): boolean {
@@ -347,13 +479,12 @@ class BrowserAppWindow implements AppWindow {
     return { ...bounds, state };
   }
 
-  /** After the window was resized: keep the minimum size, and notice counter mode left by the user. */
+  /** After the window was resized: keep the minimum size, and counter mode. */
   refreshState(): void {
     this.enqueue(async () => {
       if (!this.visible) return;
+      if (this.kiosk) return this.holdFullScreen();
       const { bounds, state } = await this.state();
-      // A minimised till is still in counter mode; leaving full screen by hand ends it.
-      if (this.kioskChanges === 0 && state !== 'minimized') this.kiosk = state === 'fullscreen';
       const minW = this.opts.minWidth ?? 0;
       const minH = this.opts.minHeight ?? 0;
       if (state === 'normal' && (bounds.width < minW || bounds.height < minH)) {
@@ -402,6 +533,8 @@ class BrowserAppWindow implements AppWindow {
     } catch {
       // not a URL with an origin
     }
+    const ownNavigation = request.isNavigationRequest() && frame === this.page.mainFrame();
+    if (url === CONFIRM_URL) return this.confirm(route, request, frame);
     if (origin === PAGES_ORIGIN) {
       const answer = pageResponse(url, request.method());
       return route.fulfill({
@@ -414,8 +547,24 @@ class BrowserAppWindow implements AppWindow {
     const dev = devServerUrl();
     if (dev && origin === new URL(dev).origin) return route.continue();
     // The window follows no navigation away from our pages.
-    if (request.isNavigationRequest() && frame === this.page.mainFrame()) return route.abort('aborted');
+    if (ownNavigation) return route.abort('aborted');
     return route.continue();
+  }
+
+  /** A page of ours asked a yes/no question: the system's box answers it. */
+  private async confirm(route: Route, request: Request, frame: Frame): Promise<void> {
+    const from = frame.url();
+    if (this.headless || this.opts.bridge === false || frame !== this.page.mainFrame() || !isPageUrl(from) || request.method() !== 'POST') {
+      return route.abort('accessdenied');
+    }
+    const answer = await answerConfirm(request.postData() ?? '');
+    return route.fulfill({
+      status: 200,
+      contentType: 'text/plain',
+      body: answer,
+      // the development server's pages ask across origins
+      headers: { 'cache-control': 'no-store', 'access-control-allow-origin': new URL(from).origin },
+    });
   }
 
   /** A page asked for a new window: refused; a web address opens in the system browser instead. */
@@ -458,6 +607,8 @@ class BrowserAppWindow implements AppWindow {
     if (this.closed) return;
     this.closed = true;
     windows.delete(this);
+    this.stopHolding();
+    if (this.inputTimer) clearTimeout(this.inputTimer);
     this.markReady();
     for (const fn of this.closedListeners.splice(0)) {
       try {
@@ -466,14 +617,14 @@ class BrowserAppWindow implements AppWindow {
         // one listener's failure must not keep the others from hearing it
       }
     }
-    this.context.close().catch(() => {});
+    this.closeDone ??= closeContext(this.context);
   }
 
+  /** Resolves once the window's browser has exited, also when it had closed by itself. */
   async destroy(): Promise<void> {
-    if (this.closed) return;
-    const closing = this.context.close().catch(() => {});
+    this.closeDone ??= closeContext(this.context);
     this.markClosed();
-    await closing;
+    await this.closeDone;
   }
 }
 
@@ -482,6 +633,7 @@ function launchArgs(opts: WindowOptions, headless: boolean): string[] {
   // No pinch zoom on a touch screen: the pages are laid out for one size.
   const args = [...baseBrowserArgs(), `--app=${placeholder}`, `--window-size=${opts.width},${opts.height}`, '--disable-pinch'];
   if (!headless) args.push(`--window-position=${OUT_OF_SIGHT},${OUT_OF_SIGHT}`);
+  if (!headless && opts.kiosk) args.push('--kiosk');
   if (!headless && process.platform === 'linux' && !process.env.DISPLAY && process.env.WAYLAND_DISPLAY) {
     args.push('--ozone-platform=wayland');
   }
@@ -490,6 +642,7 @@ function launchArgs(opts: WindowOptions, headless: boolean): string[] {
 
 /** Opens a window, hidden until `show`, with the bridge attached; load a page into it next. */
 export async function openWindow(opts: WindowOptions): Promise<AppWindow> {
+  if (stopping) throw new WindowSystemError(STOPPING);
   const starting = startWindow(opts);
   opening.add(starting);
   try {
@@ -504,7 +657,7 @@ async function startWindow(opts: WindowOptions): Promise<AppWindow> {
   if (!executablePath) throw new WindowSystemError(BROWSER_MISSING);
   const headless = opts.headless ?? headlessMode();
   const profile = path.join(userDataDir(), 'browser', opts.name);
-  prepareProfile(profile);
+  prepareProfile(profile, opts.bridge === false);
 
   let context: BrowserContext;
   try {
@@ -541,11 +694,21 @@ async function startWindow(opts: WindowOptions): Promise<AppWindow> {
       cdp.send('Emulation.setDefaultBackgroundColorOverride', { color: rgb(opts.background) }).catch(() => {}),
     ]);
     const win = new BrowserAppWindow({ context, page, cdp, windowId, targetId: targetInfo.targetId, opts, headless });
+    // Until the first page of ours has loaded, the window shows a placeholder with no lockdown in it.
+    win.holdInput(true);
     const browser = context.browser();
     await Promise.all([
+      // Kiosk mode opens the window full screen: it waits out of sight, like every window, until shown.
+      !headless && opts.kiosk
+        ? (async () => {
+            await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+            await cdp.send('Browser.setWindowBounds', { windowId, bounds: { left: OUT_OF_SIGHT, top: OUT_OF_SIGHT, width: opts.width, height: opts.height } });
+          })()
+        : null,
       (async () => {
         // The lockdown runs before the bridge in every document.
         await context.addInitScript(LOCKDOWN_SCRIPT);
+        if (!headless && opts.bridge !== false) await context.addInitScript(CONFIRM_SCRIPT);
         if (opts.bridge !== false) await attachChannel(context, (source) => win.senderOf(source));
       })(),
       opts.bridge !== false ? applyPagePermissions(context, pageOrigins()) : null,
@@ -561,12 +724,23 @@ async function startWindow(opts: WindowOptions): Promise<AppWindow> {
       other.close().catch(() => {});
     });
     page.on('framenavigated', (frame) => win.noteNavigation(frame));
-    // A headed window lets the person answer alert and confirm boxes in the browser's own dialog;
-    // without a listener they would be dismissed unseen.
+    // The placeholder's own load does not count: it has no lockdown.
+    const loaded = () => {
+      if (opts.bridge === false || isPageUrl(page.url())) win.holdInput(false);
+    };
+    page.on('domcontentloaded', loaded);
+    page.on('load', loaded);
+    page.on('crash', () => win.holdInput(false));
+    page.on('requestfailed', (request) => {
+      if (request.isNavigationRequest() && request.frame() === page.mainFrame()) win.holdInput(false);
+    });
+    // A headed window lets the person answer the browser's own boxes (an alert, a confirm that the system's
+    // box could not ask); without a listener they would be dismissed unseen.
     if (!headless) page.on('dialog', () => {});
     page.on('download', (download) => void saveDownload(download));
     page.on('close', () => win.markClosed());
     context.on('close', () => win.markClosed());
+    if (stopping) throw new WindowSystemError(STOPPING);
     windows.add(win);
     return win;
   } catch (err) {
@@ -579,9 +753,9 @@ async function startWindow(opts: WindowOptions): Promise<AppWindow> {
  * The print dialog for a full-page document: the document in a window of its own, whose print preview
  * lets the person choose printer and paper. Resolves when the dialog has closed.
  */
-export function printInWindow(html: string, headless = headlessMode()): Promise<void> {
+export function printInWindow(html: string, options: { headless?: boolean; browserArgs?: string[] } = {}): Promise<void> {
   // One dialog at a time: the print window's profile folder serves one browser.
-  const run = printQueue.then(() => printOnce(html, headless));
+  const run = printQueue.then(() => printOnce(html, options.headless ?? headlessMode(), options.browserArgs));
   printQueue = run.catch(() => {});
   return run;
 }
@@ -595,22 +769,48 @@ export async function writeDocument(win: AppWindow, html: string): Promise<void>
   await win.page.setContent(html, { waitUntil: 'load', timeout: 60_000 });
   // Writing the document dropped the listeners that its init script had set.
   await win.page.evaluate(LOCKDOWN_SCRIPT);
+  // The window and the print job are named by the document: its title, else its first heading.
+  await win.page.evaluate(() => {
+    if (document.title.trim()) return;
+    const heading = document.querySelector('h1, h2, h3')?.textContent?.replace(/\s+/g, ' ').trim();
+    document.title = heading || 'Tolvan POS';
+  });
 }
 
-async function printOnce(html: string, headless: boolean): Promise<void> {
-  const win = await openWindow({ name: 'print', title: 'Print', width: 900, height: 1000, background: '#ffffff', headless, bridge: false });
+/** The print window: as large as the print dialog wants, within the screen (`show` keeps it there). */
+export const PRINT_WINDOW = { name: 'print', title: 'Print', width: 1000, height: 1000, minWidth: 640, minHeight: 480, background: '#ffffff', bridge: false } as const;
+
+async function printOnce(html: string, headless: boolean, browserArgs?: string[]): Promise<void> {
+  const win = await openWindow({ ...PRINT_WINDOW, headless, browserArgs });
   try {
     await writeDocument(win, html);
     win.show();
     await win.settled();
-    await win.page.evaluate(() => window.print());
+    // The browser's own keys in the print dialog (Ctrl+Shift+Delete: its clear-data settings) take the
+    // window to a page of its own, which ends the dialog: the document comes back with the dialog open.
+    for (let shown = 1; ; shown++) {
+      const outcome = await win.page.evaluate(() => window.print()).then(
+        () => 'done',
+        (err: unknown) => (win.isDestroyed() ? 'closed' : String(err)),
+      );
+      if (outcome === 'done' || outcome === 'closed') return;
+      if (!/context was destroyed|navigat/i.test(outcome) || shown >= MAX_PRINT_DIALOGS) throw new Error(outcome);
+      // the browser's page first, then the document again over it
+      await win.page.waitForLoadState('load').catch(() => {});
+      await writeDocument(win, html).catch(() => {});
+    }
   } finally {
     await win.destroy();
   }
 }
 
+/** How often the print dialog is shown again after the browser took its window elsewhere. */
+const MAX_PRINT_DIALOGS = 5;
+
 /** Closes every window (the program is stopping). */
 export async function closeAllWindows(): Promise<void> {
+  stopping = true;
   await Promise.allSettled([...opening]);
   await Promise.all([...windows].map((w) => w.destroy()));
+  await Promise.all([...closing]);
 }

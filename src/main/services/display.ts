@@ -54,6 +54,7 @@ const browserDisplay: DisplayWindowMaker = async (place, fullscreen, on) => {
     ...place,
     background: '#0b1220',
     display: true,
+    kiosk: fullscreen,
     ...windowOptions,
   });
   win.onClosed(on.closed);

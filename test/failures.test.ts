@@ -1,0 +1,76 @@
+// System failures reach the person as sentences: what could not be done, what to check, and the system's
+// short reason at the end, never a command line or a temporary file's path. Each is provoked for real where
+// that stays on this machine (a refused loopback port, launchers that fail); the network codes that need a
+// real network are read from the errors Node gives.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { networkFailure, shortReason } from '../src/main/platform/failure';
+import { ChildFailure } from '../src/main/platform/child';
+import { openExternal, openPath, setSystemShell } from '../src/main/platform/system';
+
+const TEMP = os.tmpdir();
+
+describe('a network device that cannot be reached', () => {
+  it.each([
+    ['ECONNREFUSED', 'the connection was refused'],
+    ['ENOTFOUND', 'no device of that name was found on the network'],
+    ['EHOSTUNREACH', 'it cannot be reached from this computer'],
+    ['ECONNRESET', 'it closed the connection'],
+  ])('%s says why in words, then what to check, then the code', (code, words) => {
+    const err = Object.assign(new Error(`connect ${code} 192.0.2.7:9100`), { code });
+    expect(networkFailure('the cash drawer', '192.0.2.7', 9100, err).message).toBe(
+      `Could not reach the cash drawer at 192.0.2.7:9100: ${words}. Check its address and port in Settings. (${code})`,
+    );
+  });
+
+  it('an error without a known code still says what to check', () => {
+    const err = Object.assign(new Error('socket hang up'), { code: 'EWHATEVER' });
+    expect(networkFailure('the cash drawer', 'printer.local', 9100, err).message).toBe(
+      'Could not reach the cash drawer at printer.local:9100. Check its address and port in Settings. (EWHATEVER)',
+    );
+  });
+});
+
+describe('the short reason', () => {
+  it.each([
+    ['lp’s error line, without its program name', new ChildFailure('Command failed: lp -d X', 'lp: Error - The printer or class does not exist.', false), 'The printer or class does not exist.'],
+    ['a temporary file’s path', new Error(`Command failed: lp -d X -o raw ${path.join(TEMP, 'tpos-abc', 'tpos-raw-1.bin')}`), 'Command failed: lp -d X -o raw a temporary file'],
+    ['a program stopped after its time-out', new ChildFailure('Command failed (stopped after 15 s)', '', true), 'no answer in time'],
+  ])('%s', (_, err, reason) => {
+    expect(shortReason(err)).toBe(reason);
+  });
+});
+
+describe('the system’s launcher', () => {
+  const bin = fs.mkdtempSync(path.join(TEMP, 'tpos-launcher-'));
+  const savedPath = process.env.PATH;
+  beforeAll(() => {
+    // xdg-open's own exit codes: 3 no tool found for the folder, 4 the action failed (no default browser)
+    fs.writeFileSync(path.join(bin, 'xdg-open'), '#!/bin/sh\ncase "$1" in http*) exit 4 ;; *) exit 3 ;; esac\n', { mode: 0o755 });
+    process.env.PATH = `${bin}${path.delimiter}${savedPath}`;
+    setSystemShell(null);
+  });
+  afterAll(() => {
+    process.env.PATH = savedPath;
+    fs.rmSync(bin, { recursive: true, force: true });
+  });
+
+  it.runIf(process.platform === 'linux')('that finds no web browser fails with a sentence about the browser', async () => {
+    await expect(openExternal('https://wa.me/923001234567?text=Hi')).rejects.toThrow(
+      /^Could not open the link in the web browser\. Check that this computer has a default web browser set up\. \(xdg-open ended with exit code 4\)$/,
+    );
+  });
+
+  it.runIf(process.platform === 'linux')('that cannot open a folder answers a sentence naming it', async () => {
+    const folder = fs.mkdtempSync(path.join(TEMP, 'tpos-folder-'));
+    try {
+      expect(await openPath(folder)).toBe(
+        `Could not open the folder ${folder}. Check that this computer has a file manager set up. (xdg-open ended with exit code 3)`,
+      );
+    } finally {
+      fs.rmSync(folder, { recursive: true, force: true });
+    }
+  });
+});
