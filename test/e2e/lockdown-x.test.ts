@@ -280,8 +280,10 @@ describe.skipIf(!!skipReason)('real keys and clicks on the windows', () => {
         try {
           await win.load(startPageUrl());
         } finally {
-          // the loop and the xdotool it is running
+          // the loop and the xdotool it is running; one killed between a key's press and its release leaves
+          // that key held on the display, and the next test's press of it would never arrive
           process.kill(-presses.pid!, 'SIGKILL');
+          x.xdotool('keyup', 'F12', 'ctrl', 'shift', 'i', 'j');
         }
         expect(watched.created.filter((t) => t.includes('devtools:'))).toEqual([]);
       } finally {
