@@ -257,6 +257,21 @@ describe('backup.save', () => {
     expect(getDb().prepare("SELECT COUNT(*) AS n FROM audit_log WHERE action = 'backup'").get()).toEqual({ n: 0 });
   });
 
+  it.each([
+    ['a folder that is gone', (d: string) => path.join(d, 'unplugged-usb', 'copy.db')],
+    ['a file taken for a folder', (d: string) => (fs.writeFileSync(path.join(d, 'notes.txt'), 'x'), path.join(d, 'notes.txt', 'copy.db'))],
+  ])('into %s says so in a sentence, with no working file named', async (_name, where) => {
+    signInAs(getDb(), 'owner');
+    const target = where(dir);
+    dialogsAnswer({ save: target });
+    const reply = await handleRequest('backup.save', undefined);
+    expect(reply.ok).toBe(false);
+    const error = (reply as { error: string }).error;
+    expect(error).toMatch(/^Could not save the backup there\. Choose a folder this computer can write to, with free space, such as a USB drive\. \(E[A-Z]+\)$/);
+    expect(error).not.toContain(dir);
+    expect(getDb().prepare("SELECT COUNT(*) AS n FROM audit_log WHERE action = 'backup'").get()).toEqual({ n: 0 });
+  });
+
   it('answers null when the dialog is cancelled, and audits nothing', async () => {
     signInAs(getDb(), 'owner');
     dialogsAnswer({ save: null });

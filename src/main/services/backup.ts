@@ -7,6 +7,7 @@ import { SCHEMA_VERSION, isSchemaAt, migrate } from '../schema';
 import { dialogs, type FileFilter } from '../platform/dialogs';
 import { auditAs, stillActing } from './users';
 import { createPrivateFile, privateDir } from '../platform/app';
+import { failure } from '../platform/failure';
 
 /** Only names of exactly this form are automatic backups; nothing else in the folder is ever deleted. */
 export const AUTO_BACKUP_NAME = /^tolvan-\d{4}-\d{2}-\d{2}\.db$/;
@@ -206,7 +207,13 @@ export async function backupTo(): Promise<string | null> {
   // the dialog's answer belongs to the sign-in that opened it, and is booked to that user
   const me = stillActing();
   if (isLiveDatabase(file)) throw new Error('Choose another file: this one is the shop database in use');
-  await copyLiveDatabase(file, stillActing);
+  try {
+    await copyLiveDatabase(file, stillActing);
+  } catch (err) {
+    // the system's own words name a working file's path; our refusals carry no code and stay as they are
+    if (typeof (err as { code?: unknown })?.code !== 'string') throw err;
+    throw failure('Could not save the backup there', 'Choose a folder this computer can write to, with free space, such as a USB drive', err);
+  }
   auditAs(me.id, 'backup', { file });
   return file;
 }
