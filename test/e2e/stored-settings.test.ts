@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { ok, startApp, typeSlowly, type RunningApp } from './harness';
+import { ok, removeDataDir, startApp, typeSlowly, type RunningApp } from './harness';
 import { closeDb, openDb } from '../../src/main/db';
 import { markSetupDone } from '../../src/main/services/settings';
 import { hashPin } from '../../src/main/services/users';
@@ -31,7 +31,8 @@ beforeAll(async () => {
 }, 180_000);
 afterAll(async () => {
   await app?.stop();
-  fs.rmSync(dataDir, { recursive: true, force: true, maxRetries: 20, retryDelay: 100 });
+  // a folder the harness was given is ours to remove, once no browser uses it
+  await removeDataDir(dataDir);
 });
 
 async function loginDrawn(): Promise<void> {

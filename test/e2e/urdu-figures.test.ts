@@ -48,6 +48,8 @@ describe('in Urdu', () => {
     await openPage(page, 'sales');
     const row = page.locator('[data-page-shown="sales"] tbody tr', { hasText: 'R-000001' });
     const cells = row.locator('td');
+    // reading all cells waits for nothing: the list must have come first
+    await row.waitFor();
     const texts = await cells.allTextContents();
     const total = texts.findIndex((t) => t === '-500');
     expect(total).toBeGreaterThan(0);
