@@ -117,17 +117,22 @@ export function runAsProgram(): void {
     // Background work must never take the counter down with it.
     console.error('unexpected', err instanceof Error ? err.message : String(err));
   });
+  // Taken from the first moment: a signal while the window is still opening would otherwise end the process
+  // at once, the database unclosed. It is kept until the program stands, then quits it as the user would.
+  let running: RunningProgram | null = null;
   let quitting = false;
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+    process.on(signal, () => {
+      if (quitting) return;
+      quitting = true;
+      if (running) void running.quit();
+    });
+  }
   startProgram()
-    .then((running) => {
-      if (!running) return;
-      for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
-        process.on(signal, () => {
-          if (quitting) return;
-          quitting = true;
-          void running.quit();
-        });
-      }
+    .then((started) => {
+      if (!started) return;
+      running = started;
+      if (quitting) void started.quit();
     })
     .catch((err) => {
       console.error(`Tolvan POS could not start: ${err instanceof Error ? err.message : String(err)}`);

@@ -152,6 +152,22 @@ describe('a first start on a new data folder', () => {
       }
     },
   );
+
+  it.runIf(process.platform === 'linux')('stops cleanly on a signal that comes while its window is still opening', async () => {
+    const dir = folder();
+    const engine = spawn(process.execPath, ENGINE, { cwd: REPO, env: engineEnv({ TPOS_DATA_DIR: dir, TPOS_HEADLESS: '1' }), stdio: 'ignore' });
+    try {
+      // the database is open before the browser is asked for a window
+      await expect.poll(() => fs.existsSync(path.join(dir, 'data', 'tolvan.db')), { timeout: 30_000, interval: 5 }).toBe(true);
+      engine.kill('SIGTERM');
+      expect(await exited(engine)).toBe(0);
+      const wal = path.join(dir, 'data', 'tolvan.db-wal');
+      expect(fs.existsSync(wal) ? fs.statSync(wal).size : 0).toBe(0);
+      expect(fs.existsSync(instanceSocketPath(dir))).toBe(false);
+    } finally {
+      if (engine.exitCode === null) engine.kill('SIGKILL');
+    }
+  });
 });
 
 describe('a start that cannot work', () => {
