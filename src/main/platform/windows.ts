@@ -3,8 +3,9 @@
 // the user-data folder, so a window's local storage survives a restart. Services never reach the browser:
 // they get an AppWindow.
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
-import { chromium, type BrowserContext, type CDPSession, type Download, type Frame, type Page, type Request, type Route } from 'playwright-core';
+import { chromium, errors, type BrowserContext, type CDPSession, type Download, type Frame, type Page, type Request, type Route } from 'playwright-core';
 import { userDataDir } from './app';
 import { BROWSER_MISSING, baseBrowserArgs, findBrowser } from './browser';
 import { attachChannel, type ChannelSource, type ChannelWindow } from './channel';
@@ -207,6 +208,14 @@ async function saveDownload(download: Download): Promise<void> {
   }
 }
 
+/** How long one start of the browser may take before it counts as hung; two are tried. */
+const LAUNCH_TRY_MS = 30_000;
+let launchTryMs = LAUNCH_TRY_MS;
+
+/** Tests shorten the wait for a browser that hangs as it starts; null puts it back. */
+export function setLaunchTryMs(ms: number | null): void {
+  launchTryMs = ms ?? LAUNCH_TRY_MS;
+}
 /** Far outside every screen: a window starts there and moves into view when shown. */
 const OUT_OF_SIGHT = -32000;
 /** How often a window in counter mode checks that it still fills its screen (a change by the desktop sends no event). */
@@ -640,6 +649,39 @@ function launchArgs(opts: WindowOptions, headless: boolean): string[] {
   return [...args, ...(opts.browserArgs ?? [])];
 }
 
+/**
+ * Ends the browser that holds a profile, as its lock names it ("<host>-<pid>", where the lock is a link), and
+ * waits until it is gone. Where the lock names no process of this computer there is nothing to end.
+ */
+async function endHungBrowser(profile: string): Promise<void> {
+  let holder = '';
+  try {
+    holder = fs.readlinkSync(path.join(profile, 'SingletonLock'));
+  } catch {
+    return;
+  }
+  const named = /^(.+)-(\d+)$/.exec(holder);
+  const pid = named && named[1] === os.hostname() ? Number(named[2]) : 0;
+  if (!(pid > 1) || pid === process.pid) return;
+  // its own process group first, so the helpers it started go with it
+  for (const target of [-pid, pid]) {
+    try {
+      process.kill(target, 'SIGKILL');
+      break;
+    } catch {
+      // not a group of its own, or already gone
+    }
+  }
+  for (let waited = 0; waited < 5_000; waited += 50) {
+    try {
+      process.kill(pid, 0);
+    } catch {
+      return;
+    }
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
 /** Opens a window, hidden until `show`, with the bridge attached; load a page into it next. */
 export async function openWindow(opts: WindowOptions): Promise<AppWindow> {
   if (stopping) throw new WindowSystemError(STOPPING);
@@ -659,9 +701,8 @@ async function startWindow(opts: WindowOptions): Promise<AppWindow> {
   const profile = path.join(userDataDir(), 'browser', opts.name);
   prepareProfile(profile, opts.bridge === false);
 
-  let context: BrowserContext;
-  try {
-    context = await chromium.launchPersistentContext(profile, {
+  const launch = () =>
+    chromium.launchPersistentContext(profile, {
       executablePath,
       headless,
       viewport: null,
@@ -675,7 +716,24 @@ async function startWindow(opts: WindowOptions): Promise<AppWindow> {
       handleSIGINT: false,
       handleSIGTERM: false,
       handleSIGHUP: false,
-      timeout: 60_000,
+      timeout: launchTryMs,
+    });
+  let context: BrowserContext;
+  try {
+    // Now and then a browser hangs as it starts and never answers. The launch gives up on it but leaves it
+    // running, holding the profile; once it is ended a second start goes as a fresh one does. A browser that
+    // fails outright is not tried again.
+    const attempt = async () => {
+      try {
+        return await launch();
+      } catch (err) {
+        if (err instanceof errors.TimeoutError) await endHungBrowser(profile);
+        throw err;
+      }
+    };
+    context = await attempt().catch((err) => {
+      if (!(err instanceof errors.TimeoutError)) throw err;
+      return attempt();
     });
   } catch (err) {
     const first = (err instanceof Error ? err.message : String(err)).split('\n')[0];
