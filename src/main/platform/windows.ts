@@ -216,6 +216,7 @@ let launchTryMs = LAUNCH_TRY_MS;
 export function setLaunchTryMs(ms: number | null): void {
   launchTryMs = ms ?? LAUNCH_TRY_MS;
 }
+
 /** Far outside every screen: a window starts there and moves into view when shown. */
 const OUT_OF_SIGHT = -32000;
 /** How often a window in counter mode checks that it still fills its screen (a change by the desktop sends no event). */

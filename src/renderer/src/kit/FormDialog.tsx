@@ -44,7 +44,7 @@ export function FormDialog({
   children,
 }: FormDialogProps) {
   const [submit, busy] = useAction(onSubmit);
-  const [faults, report] = useFaults();
+  const [faulty, report] = useFaults();
   const held = busy || locked;
   // the main button stays last in the footer: that is where Enter and Ctrl+S look for it (a danger button
   // there answers Ctrl+S and Ctrl+Enter only)
@@ -56,7 +56,7 @@ export function FormDialog({
           {cancelLabel}
         </Button>
       ) : null}
-      <Button variant={submitVariant} icon={submitIcon} loading={busy} disabled={!canSubmit || locked || faults.length > 0} onClick={() => void submit()}>
+      <Button variant={submitVariant} icon={submitIcon} loading={busy} disabled={!canSubmit || locked || faulty} onClick={() => void submit()}>
         {submitLabel}
       </Button>
     </>

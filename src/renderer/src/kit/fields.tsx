@@ -14,19 +14,22 @@ export type FaultReport = (field: object, fault: string | null) => void;
 
 const FaultContext = createContext<FaultReport | null>(null);
 
-/** The faults of the number fields drawn inside a `FaultScope` given `report`; a form is not sent while any is left. */
-export function useFaults(): [faults: readonly string[], report: FaultReport] {
-  const [faults, setFaults] = useState<ReadonlyMap<object, string>>(() => new Map());
+/**
+ * Whether a number field drawn inside a `FaultScope` given `report` holds what it cannot take; a form is not
+ * sent while one does. Each field shows its own sentence.
+ */
+export function useFaults(): [faulty: boolean, report: FaultReport] {
+  const [faulty, setFaulty] = useState<ReadonlySet<object>>(() => new Set());
   const report = useCallback<FaultReport>((field, fault) => {
-    setFaults((m) => {
-      if ((m.get(field) ?? null) === fault) return m;
-      const next = new Map(m);
+    setFaulty((s) => {
+      if (s.has(field) === (fault !== null)) return s;
+      const next = new Set(s);
       if (fault === null) next.delete(field);
-      else next.set(field, fault);
+      else next.add(field);
       return next;
     });
   }, []);
-  return [Array.from(faults.values()), report];
+  return [faulty.size > 0, report];
 }
 
 export function FaultScope({ report, children }: { report: FaultReport; children?: ReactNode }) {

@@ -62,9 +62,9 @@ export function PaymentModal({ total, cart, pharmacy, onDoctor, onNeedCustomer, 
     onDone(sale);
   });
   // a split amount, or cash received, holding what it cannot take is no amount to pay
-  const [faults, report] = useFaults();
+  const [faulty, report] = useFaults();
   const cashFault = f.cashDue > 0 ? numberFault(received, 'Cash received', 2, false) : null;
-  const payable = f.valid && faults.length === 0 && cashFault === null;
+  const payable = f.valid && !faulty && cashFault === null;
   const complete = () => {
     if (payable) void run();
   };

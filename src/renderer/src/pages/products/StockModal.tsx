@@ -98,7 +98,7 @@ export function StockModal({ productId, product: given, pharmacy: pharmacyProp, 
   const batchId = batchShown && batches.some((b) => String(b.id) === form.batchId) ? form.batchId : '';
   const current: AdjustForm = { ...form, batchId };
 
-  const [faults, report] = useFaults();
+  const [faulty, report] = useFaults();
   const [apply, busy] = useAction(async (sign: 1 | -1) => {
     if (!product) return;
     const request = adjustment(product, current, sign);
@@ -220,10 +220,10 @@ export function StockModal({ productId, product: given, pharmacy: pharmacyProp, 
                 ) : null}
                 <Input label="Note" value={form.note} onChange={(e) => set({ note: e.target.value })} />
                 <div className="stock-buttons">
-                  <Button variant="danger" disabled={busy || faults.length > 0} onClick={() => void apply(-1)}>
+                  <Button variant="danger" disabled={busy || faulty} onClick={() => void apply(-1)}>
                     − Remove
                   </Button>
-                  <Button variant="success" disabled={busy || faults.length > 0} onClick={() => void apply(1)}>
+                  <Button variant="success" disabled={busy || faulty} onClick={() => void apply(1)}>
                     + Add
                   </Button>
                 </div>

@@ -81,7 +81,7 @@ export function NewPurchase({ onCancel, onSaved }: { onCancel: () => void; onSav
   });
   useClaimKeys(['ctrl+s']);
 
-  const [faults, report] = useFaults();
+  const [faulty, report] = useFaults();
   const [save, saving] = useAction(async () => {
     const input: PurchaseInput = {
       supplier_id: supplier === '' ? null : Number(supplier),
@@ -259,7 +259,7 @@ export function NewPurchase({ onCancel, onSaved }: { onCancel: () => void; onSav
             hotkey="ctrl+s"
             icon={<PackagePlus className="icon" aria-hidden />}
             loading={saving}
-            disabled={lines.length === 0 || figures.problem !== null || faults.length > 0}
+            disabled={lines.length === 0 || figures.problem !== null || faulty}
             onClick={() => void save()}
           >
             Receive stock

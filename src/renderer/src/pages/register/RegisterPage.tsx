@@ -38,7 +38,7 @@ export default function RegisterPage() {
   const [opening, setOpening] = useState(0);
   const [move, setMove] = useState<CashMoveType | null>(null);
   const [closing, setClosing] = useState(false);
-  const [faults, report] = useFaults();
+  const [faulty, report] = useFaults();
   useClaimKeys(KEYS);
 
   const tr = (text: string) => <span className={ur ? 'ur' : undefined}>{t(text)}</span>;
@@ -89,12 +89,12 @@ export default function RegisterPage() {
                 onKeyDown={(e) => {
                   if (e.key === 'Enter' && !e.defaultPrevented) {
                     e.preventDefault();
-                    if (!faults.length) void openRegister();
+                    if (!faulty) void openRegister();
                   }
                 }}
               />
             </FaultScope>
-            <Button size="lg" loading={openingBusy} disabled={faults.length > 0} onClick={() => void openRegister()}>
+            <Button size="lg" loading={openingBusy} disabled={faulty} onClick={() => void openRegister()}>
               {tr('Open register')}
             </Button>
           </div>

@@ -66,7 +66,7 @@ export default function SettingsPage() {
   // Ctrl+S is the save bar's; on a tab without one, or with nothing to save, it still must not reach the browser
   useClaimKeys(['ctrl+s']);
 
-  const [faults, report] = useFaults();
+  const [faulty, report] = useFaults();
   const up: Up = (patch) => setD((x) => ({ ...x, draft: { ...x.draft, ...patch } }));
 
   const [save, saving] = useAction(async () => {
@@ -115,7 +115,7 @@ export default function SettingsPage() {
         </div>
         {Body ? (
           <div className="set-bar">
-            <Button size="lg" hotkey="ctrl+s" loading={saving} disabled={!isDirty(d) || faults.length > 0} onClick={() => void save()}>
+            <Button size="lg" hotkey="ctrl+s" loading={saving} disabled={!isDirty(d) || faulty} onClick={() => void save()}>
               Save changes
             </Button>
           </div>
