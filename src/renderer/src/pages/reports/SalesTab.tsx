@@ -12,17 +12,9 @@ export function SalesTab({ report: r, profitLabel }: { report: SalesReport; prof
   return (
     <>
       <div className="report-stats">
-        <Stat label="Net sales" value={rs(r.net)} sub={
-            <>
-              {r.count} bills · avg <Amount value={average(r.net, r.count)} />
-            </>
-          } />
+        <Stat label="Net sales" value={rs(r.net)} sub={<>{r.count} bills · avg <Amount value={average(r.net, r.count)} /></>} />
         <Stat label={profitLabel} value={rs(r.profit)} sub={`${marginText(r.profit, r.net)}% margin`} />
-        <Stat label="Discounts given" value={rs(r.discounts)} sub={
-            <>
-              Returns <Amount value={r.returns} />
-            </>
-          } />
+        <Stat label="Discounts given" value={rs(r.discounts)} sub={<>Returns <Amount value={r.returns} /></>} />
         <Stat label="Sales tax collected" value={rs(r.tax)} />
       </div>
 
