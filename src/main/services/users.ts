@@ -139,12 +139,14 @@ export function login(id: unknown, pin: unknown): SessionUser {
   return { ...user };
 }
 
+/** Signs out whatever the trail can take: on a full disk the user is gone all the same, only the row is not. */
 export function logout(): void {
   if (!signedIn) return;
   try {
     audit('logout');
+  } catch {
+    // a sign-out that answered a failure would leave the page showing a user the engine no longer has
   } finally {
-    // signing out must never fail to sign out
     signedIn = null;
     session = 0;
   }
