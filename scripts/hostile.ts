@@ -3,17 +3,21 @@
 // nested far too deep, and each field of a well-formed argument spoilt in turn. It counts the calls, the
 // refusals and the crashes (a request that throws instead of answering, or answers with a programming error
 // instead of a sentence), then looks through every number the shop holds. The owner is offered crafted backups
-// to restore (hidden code, devices, files beyond any shop's size, links to the shop's own files), a save dialog
-// answered after the sign-in changed, and settings no page could save, also written straight into the
-// database; none of them may be taken, and every setting must read back as a page can draw it. Everything runs on a temporary
-// shop with stand-ins for dialogs, printers, windows and the system shell; the only traffic is to a fake FBR
-// service on 127.0.0.1. Exit code 1 when there was a crash or a stored figure that is not finite.
+// to restore (hidden code, devices, files beyond any shop's size, links to the shop's own files, schemas one
+// Unicode space away from ours, a sales table that is a view without end, restored in a process of its own that
+// is ended at 5 s), a save dialog answered after the sign-in changed, and settings no page could save, also
+// written straight into the database; none of them may be taken, the till must sell after each, and every
+// setting must read back as a page can draw it. Spoilt sale and return counters must still give new, well-formed
+// numbers, and wrong PINs dated far ahead may not lock the owner out beyond 15 minutes. Everything runs on a
+// temporary shop with stand-ins for dialogs, printers, windows and the system shell; the only traffic is to a
+// fake FBR service on 127.0.0.1. Exit code 1 when there was a crash, a stored figure that is not finite, or
+// anything hostile that got through.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { api, handleRequest } from '../src/main/api';
-import { dbPath, getDb, localDate } from '../src/main/db';
+import { closeDb, dbPath, getDb, localDate, openDb } from '../src/main/db';
 import { fakeFbr } from '../src/main/fakeFbr';
 import { clearSettingsCache, DEFAULT_SETTINGS, getSettings, saveSettings, settingProblem } from '../src/main/services/settings';
 import { login, logout, maybeUser, setLoginClock, hashPin } from '../src/main/services/users';
@@ -26,6 +30,8 @@ import { setSystemShell } from '../src/main/platform/system';
 import { freshShop, OWNER_PIN, storeSetting } from '../test/helpers/shop';
 import { SETTING_RULES, type SettingKey } from '../src/shared/settings';
 import { figureFaults } from '../test/helpers/figures';
+import { builtWithSpace, endlessSales, SPACE_SPOTS, spaceName, WORD_SPACES, type SpaceSpot } from '../test/helpers/crafted';
+import { restoreInChild } from '../test/helpers/restoring';
 import type { CompletedSale, Role } from '../src/shared/types';
 
 type Who = Role | 'nobody';
@@ -325,6 +331,97 @@ function storedOutOfRule(): string[] {
     .map(({ key }) => key);
 }
 const storedAfterPass = storedOutOfRule();
+
+// ---- backups one character away from ours, a sales table without end, spoilt counters and a trail from the future
+
+saveSettings({ ...structuredClone(DEFAULT_SETTINGS), drawer_mode: 'none', auto_print: false });
+signIn('owner');
+const tea = (await ok<{ id: number }>('products.save', { name: 'Hostile tea', sale_price: 10, cost_price: 5, opening_stock: 100_000 })).id;
+const teaLine = (qty: number) => ({ ...line, product_id: tea, name: 'Hostile tea', qty });
+/** One bill of tea as the owner; the register is opened first when the pass left it closed. */
+async function sellTea(qty = 1): Promise<{ ok: boolean; sale?: CompletedSale; error?: string }> {
+  signIn('owner');
+  const open = await handleRequest('register.current', undefined);
+  if (!(open.ok && open.data)) await handleRequest('register.open', 0);
+  const r = await handleRequest('sales.checkout', { lines: [teaLine(qty)], payments: [{ method: 'cash', amount: 10 * qty }], print: false });
+  return r.ok ? { ok: true, sale: r.data as CompletedSale } : { ok: false, error: r.error };
+}
+
+const spaced: string[] = [];
+for (const spot of Object.keys(SPACE_SPOTS) as SpaceSpot[]) {
+  for (const c of WORD_SPACES) spaced.push(builtWithSpace(path.join(dir, `${spot.replace(/\W+/g, '-')}-${spaceName(c)}.db`), spot, c));
+}
+// a crafted backup that was taken leaves a shop that may not even sign in: the shop as it stood goes back after it
+const standing = path.join(dir, 'standing.db');
+await getDb().backup(standing);
+function putShopBack(): void {
+  if (maybeUser()) logout();
+  closeDb();
+  for (const f of [dbPath(), `${dbPath()}-wal`, `${dbPath()}-shm`]) fs.rmSync(f, { force: true });
+  fs.copyFileSync(standing, dbPath());
+  openDb();
+  clearSettingsCache();
+}
+let craftedTaken = 0;
+let salesStoppedAfterCrafted = 0;
+for (const file of spaced) {
+  let taken = false;
+  try {
+    signIn('owner');
+    setDialogs({ showOpen: async () => file, showSave: async () => null, confirm: async () => false });
+    const r = await handleRequest('backup.restore', undefined);
+    taken = r.ok && r.data === true;
+    if (!(await sellTea()).ok) salesStoppedAfterCrafted++;
+  } catch {
+    salesStoppedAfterCrafted++;
+  }
+  if (taken) {
+    craftedTaken++;
+    putShopBack();
+  }
+}
+const endless = await restoreInChild(endlessSales(genuine, path.join(dir, 'endless.db')), 5_000);
+const endlessRefusedInTime = !('timedOut' in endless) && !endless.restore.ok && endless.next;
+
+const DOCUMENT_NO = /^[SR]-(\d{6}|[1-9]\d{6,})$/;
+const SPOILT_COUNTERS = ['abc', '1e400', '9007199254740993', '-5'];
+const counterFaults: string[] = [];
+const numbered = () => new Set(getDb().prepare('SELECT invoice_no FROM sales').all<{ invoice_no: string }>().map((r) => r.invoice_no));
+const toReturn = (await sellTea(3 * SPOILT_COUNTERS.length)).sale;
+for (const key of ['seq_sale', 'seq_return']) {
+  for (const value of SPOILT_COUNTERS) {
+    const before = numbered();
+    // as a hand edit leaves it: the text itself, not as JSON
+    getDb().prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(key, value);
+    const made: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      if (key === 'seq_sale') {
+        const r = await sellTea();
+        made.push(r.sale?.invoice_no ?? `refused: ${r.error}`);
+      } else {
+        const r = toReturn && (await handleRequest('sales.return', { sale_id: toReturn.id, items: [{ sale_item_id: toReturn.items[0].id, qty: 1 }], refund_method: 'cash', print: false }));
+        made.push(r && r.ok ? (r.data as CompletedSale).invoice_no : `refused: ${r ? r.error : 'no sale to return'}`);
+      }
+    }
+    const good = made.every((no) => DOCUMENT_NO.test(no) && !before.has(no)) && new Set(made).size === made.length;
+    if (!good) counterFaults.push(`${key} = ${value}: ${made.join(', ')}`);
+  }
+}
+
+// wrong PINs dated far ahead, as a crafted backup brings them: the owner waits no longer than the rule's longest wait
+const future = path.join(dir, 'future.db');
+fs.copyFileSync(genuine, future);
+const trail = new Database(future);
+const wrong = trail.prepare("INSERT INTO audit_log (user_id, action, created_at) VALUES (1, 'login.failed', '2099-12-31 23:59:59')");
+for (let i = 0; i < 40; i++) wrong.run();
+trail.close();
+signIn('owner');
+setDialogs({ showOpen: async () => future, showSave: async () => null, confirm: async () => false });
+const futureRestored = (await handleRequest('backup.restore', undefined)).ok;
+const futureLogin = await handleRequest('users.login', { id: 1, pin: OWNER_PIN });
+const futureWait = Number(/Try again in (\d+) second/.exec(futureLogin.ok ? '' : (futureLogin.error ?? ''))?.[1] ?? 0);
+const futureLockBounded = futureRestored && (futureLogin.ok || (futureWait > 0 && futureWait <= 900));
+putShopBack();
 const HOSTILE_SETTINGS: Record<string, unknown>[] = [
   { store_name: { a: 1 } }, { print_copies: 1e9 }, { drawer_port: 1e308 }, { slide_seconds: 1e-9 },
   { expiry_warn_days: 1e308 }, { expiry_warn_days: -1e308 }, { paper_width: 'x' }, { kiosk_mode: 'yes' }, { language: ['ur'] },
@@ -360,6 +457,13 @@ const result = {
   hostileSettings: HOSTILE_SETTINGS.length,
   hostileSettingsRefused,
   hostileSettingsStoredReadAsPagesDraw: readAsDrawn && status.ok,
+  craftedSchemaBackupsOffered: spaced.length,
+  craftedSchemaBackupsTaken: craftedTaken,
+  salesRefusedAfterCraftedBackup: salesStoppedAfterCrafted,
+  endlessSalesBackup: 'timedOut' in endless ? `no answer within 5 s (process killed)` : { ...endless.restore, nextRequestAnswered: endless.next, ms: endless.ms },
+  spoiltCountersTried: SPOILT_COUNTERS.length * 2,
+  spoiltCounterFaults: counterFaults,
+  futureTrailWaitSeconds: futureLogin.ok ? 0 : futureWait,
   seconds: Math.round((Date.now() - started) / 1000),
   byRole: counts.byRole,
   crashList: crashes.slice(0, 50),
@@ -377,5 +481,10 @@ const withstood =
   writtenAfterChange === 0 &&
   storedAfterPass.length === 0 &&
   hostileSettingsRefused === HOSTILE_SETTINGS.length &&
-  readAsDrawn;
+  readAsDrawn &&
+  craftedTaken === 0 &&
+  salesStoppedAfterCrafted === 0 &&
+  endlessRefusedInTime &&
+  counterFaults.length === 0 &&
+  futureLockBounded;
 process.exit(crashes.length > 0 || figures.nonFinite > 0 || !withstood ? 1 : 0);

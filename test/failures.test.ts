@@ -6,7 +6,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { networkFailure, shortReason } from '../src/main/platform/failure';
+import { networkFailure, shortReason, storageFailure } from '../src/main/platform/failure';
+import { Db } from '../src/main/sqlite';
 import { ChildFailure } from '../src/main/platform/child';
 import { openExternal, openPath, setSystemShell } from '../src/main/platform/system';
 
@@ -30,6 +31,41 @@ describe('a network device that cannot be reached', () => {
     expect(networkFailure('the cash drawer', 'printer.local', 9100, err).message).toBe(
       'Could not reach the cash drawer at printer.local:9100. Check its address and port in Settings. (EWHATEVER)',
     );
+  });
+});
+
+describe('a write the disk refused', () => {
+  const FREE = 'Free some space on this computer, then try again';
+  const DISK = "Check that the disk holding the shop's data is connected and can be written to, then try again";
+  const coded = (code: string, message: string) => Object.assign(new Error(message), { code });
+  it.each<[string, Error, string | null]>([
+    ['a full disk', coded('SQLITE_FULL', 'database or disk is full'), `${FREE}. (database or disk is full)`],
+    ['a full disk, as the system says it', coded('ENOSPC', 'ENOSPC: no space left on device, write'), `${FREE}. (ENOSPC)`],
+    ['a disk that failed a write', coded('SQLITE_IOERR_WRITE', 'disk I/O error'), `${DISK}. (disk I/O error)`],
+    ['a folder where the file cannot be opened', coded('SQLITE_CANTOPEN', 'unable to open database file'), `${DISK}. (unable to open database file)`],
+    ['a file moved away underneath', coded('SQLITE_READONLY_DBMOVED', 'attempt to write a readonly database'), `${DISK}. (attempt to write a readonly database)`],
+    ['a rule of the database', coded('SQLITE_CONSTRAINT_UNIQUE', 'UNIQUE constraint failed: sales.invoice_no'), null],
+    ['the words of a full disk without its code', new Error('database or disk is full'), null],
+  ])('%s is told by its code', (_what, err, sentence) => {
+    expect(storageFailure('The sale was not saved', err)?.message ?? null).toBe(sentence && `The sale was not saved. ${sentence}`);
+  });
+
+  it('knows the code SQLite itself gives for a database it cannot write', () => {
+    const file = path.join(fs.mkdtempSync(path.join(TEMP, 'tpos-readonly-')), 'shop.db');
+    new Db(file).close();
+    const db = new Db(file, { readonly: true });
+    try {
+      let refused: unknown;
+      try {
+        db.exec('CREATE TABLE t (x)');
+      } catch (err) {
+        refused = err;
+      }
+      expect(storageFailure('The settings were not saved', refused)?.message).toBe(`The settings were not saved. ${DISK}. (attempt to write a readonly database)`);
+    } finally {
+      db.close();
+      fs.rmSync(path.dirname(file), { recursive: true, force: true });
+    }
   });
 });
 

@@ -16,6 +16,8 @@ import { registerMethods } from './methods/register';
 import { heldMethods } from './methods/held';
 import { customerMethods } from './methods/customers';
 import { displayMethods } from './methods/display';
+import { NOT_DONE, UNDONE } from './methods/undone';
+import { storageFailure } from './platform/failure';
 
 const groups = [
   startMethods,
@@ -71,7 +73,9 @@ export async function handleRequest(method: unknown, arg: unknown, fromDisplay =
     checkNesting(arg);
     const data = await (api[method] as (arg: unknown) => unknown)(arg);
     return data === undefined ? { ok: true } : { ok: true, data };
-  } catch (err) {
+  } catch (caught) {
+    // a full disk or a data folder that cannot be written: in words, whichever write it stopped
+    const err = storageFailure(UNDONE[method] ?? NOT_DONE, caught) ?? caught;
     const message = err instanceof Error ? err.message : typeof err === 'string' ? err : undefined;
     return message ? { ok: false, error: message } : { ok: false };
   }

@@ -1,4 +1,4 @@
-import { Db } from './sqlite';
+import type { Db } from './sqlite';
 
 const NOW = "(datetime('now','localtime'))";
 
@@ -293,67 +293,3 @@ export function migrate(db: Db): void {
   }
 }
 
-interface Entry {
-  type: string;
-  name: string;
-  tbl_name: string;
-  sql: string | null;
-}
-
-const text = (o: Entry) => `${o.type} ${o.name} on ${o.tbl_name}: ${(o.sql ?? '').replace(/\s+/g, ' ').trim()}`;
-
-/**
- * Every entry of a database's schema (tables, columns, indexes, triggers, views, under whatever name, the
- * database's own included), one text each, in a fixed order: two databases whose lists are equal have the same
- * structure and the same code (defaults, checks, triggers, views).
- */
-export function schemaOf(db: Db): string[] {
-  return db.prepare('SELECT type, name, tbl_name, sql FROM sqlite_master ORDER BY type, name').all<Entry>().map(text);
-}
-
-let internal: ReadonlySet<string> | null = null;
-
-/**
- * The tables SQLite makes for itself (the AUTOINCREMENT counters, the statistics of ANALYZE), in the very form
- * it makes them: a file may hold these beyond our own schema, and nothing else.
- */
-export function internalTables(): ReadonlySet<string> {
-  if (!internal) {
-    const db = new Db(':memory:');
-    try {
-      db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY AUTOINCREMENT, v TEXT); CREATE INDEX t_v ON t(v); INSERT INTO t (v) VALUES (1), (2); ANALYZE');
-      internal = new Set(
-        db.prepare("SELECT type, name, tbl_name, sql FROM sqlite_master WHERE type = 'table' AND name LIKE 'sqlite\\_%' ESCAPE '\\'").all<Entry>().map(text),
-      );
-    } finally {
-      db.close();
-    }
-  }
-  return internal;
-}
-
-const made = new Map<number, string[]>();
-
-/** What our own scripts make at a version (the automatic indexes of our constraints included), built once in memory. */
-export function schemaAt(version: number): string[] {
-  let objects = made.get(version);
-  if (!objects) {
-    const db = new Db(':memory:');
-    try {
-      for (let k = 1; k <= version; k++) db.exec(MIGRATIONS[k - 1]);
-      objects = schemaOf(db);
-    } finally {
-      db.close();
-    }
-    made.set(version, objects);
-  }
-  return objects;
-}
-
-/** Whether a database's schema is exactly what our scripts make at that version, beside SQLite's own tables. */
-export function isSchemaAt(db: Db, version: number): boolean {
-  const own = internalTables();
-  const found = schemaOf(db).filter((e) => !own.has(e));
-  const ours = schemaAt(version);
-  return found.length === ours.length && found.every((e, i) => e === ours[i]);
-}

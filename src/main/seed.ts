@@ -2,7 +2,7 @@
 // suppliers with payables and two weeks of past sales, so every page has something to show.
 import { getDb, localDate, localDateTime, round2 } from './db';
 import { categoryIdByName } from './services/catalog';
-import { documentNo } from './services/sales';
+import { documentNo } from './services/settings';
 
 interface Extras {
   pack?: number;

@@ -1,8 +1,7 @@
 // Writes sale and return rows straight into a shop, as a finished checkout leaves them, so that the read side,
 // FBR reporting and the receipts can be tested without going through the counter.
 import { round2 } from '../../src/main/db';
-import { documentNo } from '../../src/main/services/sales';
-import { nextSeq } from '../../src/main/services/settings';
+import { documentNo, nextSeq } from '../../src/main/services/settings';
 import type { Db } from '../../src/main/sqlite';
 import type { BuyerInfo, FbrStatus } from '../../src/shared/types';
 

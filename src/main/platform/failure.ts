@@ -47,3 +47,25 @@ export function networkFailure(device: string, host: string, port: number, err: 
   const at = `Could not reach ${device} at ${host}:${port}`;
   return failure(why ? `${at}: ${why}` : at, 'Check its address and port in Settings', err);
 }
+
+/** SQLite's and the system's codes for a disk that is full, and for a data folder that cannot be written. */
+const FULL = /^(SQLITE_FULL|ENOSPC|EDQUOT)$/;
+const UNWRITABLE = /^(SQLITE_(IOERR|CANTOPEN|READONLY)(_[A-Z_]+)?|EROFS)$/;
+
+/** Whether the disk refused a write ("full" or "unwritable"), by the error's code alone; null for anything else. */
+export function storageFault(err: unknown): 'full' | 'unwritable' | null {
+  const code = (err as { code?: unknown })?.code;
+  if (typeof code !== 'string') return null;
+  return FULL.test(code) ? 'full' : UNWRITABLE.test(code) ? 'unwritable' : null;
+}
+
+const STORAGE_CHECK = {
+  full: 'Free some space on this computer, then try again',
+  unwritable: "Check that the disk holding the shop's data is connected and can be written to, then try again",
+} as const;
+
+/** A write the disk refused, as a sentence: what was not done and what to do; null when it was no such refusal. */
+export function storageFailure(what: string, err: unknown): Error | null {
+  const fault = storageFault(err);
+  return fault ? failure(what, STORAGE_CHECK[fault], err) : null;
+}

@@ -3,11 +3,12 @@ import fsp from 'node:fs/promises';
 import path from 'node:path';
 import { closeDb, dataDir, dbPath, getDb, localDate, openDb } from '../db';
 import { Db } from '../sqlite';
-import { SCHEMA_VERSION, isSchemaAt, migrate } from '../schema';
+import { SCHEMA_VERSION, migrate } from '../schema';
+import { isSchemaAt } from '../schemaCheck';
 import { dialogs, type FileFilter } from '../platform/dialogs';
 import { auditAs, stillActing } from './users';
 import { createPrivateFile, privateDir } from '../platform/app';
-import { failure } from '../platform/failure';
+import { failure, storageFailure, storageFault } from '../platform/failure';
 
 /** Only names of exactly this form are automatic backups; nothing else in the folder is ever deleted. */
 export const AUTO_BACKUP_NAME = /^tolvan-\d{4}-\d{2}-\d{2}\.db$/;
@@ -224,23 +225,30 @@ export async function backupTo(): Promise<string | null> {
  * their names (a name of SQLite's own hides nothing), and beside them only SQLite's own tables: a trigger or a
  * view would be code that runs in the shop database (during the migrations too), and none of ours has any.
  * From that same structure our migrations can only make ours at the current version.
+ *
+ * Until the schema is known to be ours nothing of the file runs: only its header and its schema table are
+ * read, since a table of ours may be a view of the attacker's that never ends. Then the integrity check, whose
+ * cost our own schema bounds by the file's size.
  */
 function checkBackup(file: string): void {
-  let version = 0;
   let db: Db | null = null;
   try {
     db = new Db(file);
-    if (db.pragma('integrity_check', { simple: true }) !== 'ok') throw new Error(NOT_A_BACKUP);
-    db.prepare('SELECT COUNT(*) AS n FROM sales').get();
-    version = Number(db.pragma('user_version', { simple: true }) ?? 0);
-    if (version > SCHEMA_VERSION) throw new Error(NEWER_BACKUP);
+    const version = Number(db.pragma('user_version', { simple: true }) ?? 0);
+    if (version > SCHEMA_VERSION) {
+      const shop = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'sales'").get();
+      throw new Error(shop ? NEWER_BACKUP : NOT_A_BACKUP);
+    }
     if (!Number.isSafeInteger(version) || version < 1) throw new Error(NOT_A_BACKUP);
     if (!isSchemaAt(db, version)) throw new Error(NOT_A_BACKUP);
+    if (db.pragma('integrity_check', { simple: true }) !== 'ok') throw new Error(NOT_A_BACKUP);
     db.pragma('foreign_keys = ON');
     migrate(db);
     // the copy goes in as a single file; opening it as the shop database turns the write-ahead log back on
     db.pragma('journal_mode = DELETE');
   } catch (err) {
+    // a disk that cannot take the migrated copy says so; whatever else fails, the file is not ours
+    if (storageFault(err)) throw err;
     throw new Error((err as Error).message === NEWER_BACKUP ? NEWER_BACKUP : NOT_A_BACKUP);
   } finally {
     try {
@@ -362,7 +370,10 @@ function swapIn(incoming: string, safety: string, live: string): void {
           `The data from before the restore is in ${safety}`,
       );
     }
-    throw new Error(`The backup could not be restored (${why}). The shop's data is back as it was.`);
+    throw (
+      storageFailure("The backup was not restored, and the shop's data is back as it was", err) ??
+      new Error(`The backup could not be restored (${why}). The shop's data is back as it was.`)
+    );
   }
 }
 

@@ -5,6 +5,7 @@ import { audit } from './users';
 import { storedSettings } from './settings';
 import { addStock, daysAhead } from './stock';
 import { unguardCell } from '../../shared/csv';
+import { storageFault } from '../platform/failure';
 import type { Category, ImportResult, ImportRow, Product, ProductInput, ProductQuery, ProductView } from '../../shared/catalog';
 
 /** Every product lookup returns rows of this query. */
@@ -305,6 +306,8 @@ export function importProducts(rows: unknown): ImportResult {
           result.created++;
         }
       } catch (err) {
+        // a full disk is no fault of the row: the whole import stops and nothing of it stays
+        if (storageFault(err)) throw err;
         result.errors.push(`Row ${n}: ${err instanceof Error ? err.message : String(err)}`);
       }
     });

@@ -4,9 +4,9 @@ import { getDb, localDateTime, round2 } from '../db';
 import { asId, asRecord, asText, figure } from '../input';
 import { actingUser, audit } from './users';
 import { currentShift } from './register';
-import { nextSeq, storedSettings } from './settings';
+import { documentNo, nextSeq, storedSettings } from './settings';
 import { putBackStock } from './stock';
-import { documentNo, getSale, keptText, refundedSoFar } from './sales';
+import { getSale, keptText, refundedSoFar } from './sales';
 import { lineRefund, refundFactor, refundOf } from '../../shared/refund';
 import type { RefundMethod, ReturnRequest, Sale, SaleDetail, SaleItemRow } from '../../shared/types';
 

@@ -3,7 +3,7 @@ import { asId, asRecord, asText, flag, num, optId, optText, bounded, figure, lis
 import { actingUser, audit } from './users';
 import { likeText } from './catalog';
 import { currentShift } from './register';
-import { nextSeq, storedSettings } from './settings';
+import { documentNo, nextSeq, storedSettings } from './settings';
 import { allocateStock } from './stock';
 import { calcLines, type BillTotals } from '../../shared/bill';
 import { isPaymentMethod } from '../../shared/payments';
@@ -126,11 +126,6 @@ export function listSales(query?: SalesQuery | null): SaleRow[] {
 
 /** Payments this close to zero are slips of the keyboard: neither checked nor stored. */
 const NO_AMOUNT = 0.001;
-
-/** Document numbers: the prefix and the counter, at least six digits. */
-export function documentNo(prefix: 'S' | 'R', n: number): string {
-  return `${prefix}-${String(n).padStart(6, '0')}`;
-}
 
 /** Text as sent, blank = null. */
 export function keptText(v: unknown, what: string, max = 2000): string | null {

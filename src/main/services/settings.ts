@@ -1,4 +1,5 @@
 import { getDb } from '../db';
+import type { Db } from '../sqlite';
 import { asRecord, outside } from '../input';
 import { QR_METHODS, type PayQr, type PayQrSettings } from '../../shared/payments';
 import { SETTING_RULES, type SettingKey, type SettingRule } from '../../shared/settings';
@@ -201,11 +202,60 @@ export function cleanLogo(value: unknown): string {
   return isImageUrl(value, 400_000) ? value : '';
 }
 
+/** A document's number: its letter and the count, zero-padded to six digits (S-000001), longer past them. */
+export function documentNo(prefix: 'S' | 'R', n: number): string {
+  return `${prefix}-${String(n).padStart(6, '0')}`;
+}
+
+// The letter of the numbers each counter gives out.
+const NUMBERED: Record<string, 'S' | 'R'> = { sale: 'S', return: 'R' };
+// The highest count the next number can still be one above without leaving the safe whole numbers.
+const HIGHEST_COUNT = Number.MAX_SAFE_INTEGER - 1;
+// Per open database, the counters found at or above every number already used: from then on they number alone,
+// and only a number found taken sends the count back to the documents.
+const trusted = new WeakMap<Db, Set<string>>();
+
+/** A stored count: a whole number the next one can follow, else null (a hand edit, a crafted backup). */
+function countOf(value: unknown): number | null {
+  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : typeof value === 'number' ? value : NaN;
+  return Number.isSafeInteger(n) && n >= 0 && n <= HIGHEST_COUNT ? n : null;
+}
+
+/** The highest count in a document number of this letter, of those the next can follow; read along its index. */
+function highestUsed(db: Db, prefix: 'S' | 'R'): number {
+  const row = db
+    .prepare(
+      `SELECT MAX(n) AS n FROM (
+         SELECT CAST(substr(invoice_no, 3) AS INTEGER) AS n FROM sales
+         WHERE invoice_no >= ? AND invoice_no < ? AND substr(invoice_no, 3) NOT GLOB '*[^0-9]*'
+       ) WHERE n <= ?`,
+    )
+    .get<{ n: number | null }>(`${prefix}-0`, `${prefix}-:`, HIGHEST_COUNT);
+  return row?.n ?? 0;
+}
+
+const taken = (db: Db, no: string) => db.prepare('SELECT 1 FROM sales WHERE invoice_no = ?').get(no) !== undefined;
+
+/**
+ * The next number of a document counter: one above both the stored count and the highest number its documents
+ * already carry, so a spoilt or lowered counter never repeats a number; the count is stored mended. Runs
+ * inside the caller's transaction, so a document that fails uses up no number.
+ */
 export function nextSeq(name: string): number {
   const key = `seq_${name}`;
   const db = getDb();
-  const row = db.prepare('SELECT value FROM settings WHERE key = ?').get<{ value: string }>(key);
-  const next = (row ? Number(row.value) || 0 : 0) + 1;
+  const row = db.prepare('SELECT value FROM settings WHERE key = ?').get<{ value: unknown }>(key);
+  const stored = row ? countOf(row.value) : 0;
+  let next = (stored ?? 0) + 1;
+  const prefix = NUMBERED[name];
+  const sure = trusted.get(db) ?? new Set<string>();
+  if (prefix && (stored === null || !sure.has(key) || taken(db, documentNo(prefix, next)))) {
+    const used = highestUsed(db, prefix);
+    if (stored !== null && stored >= used) sure.add(key);
+    else sure.delete(key);
+    trusted.set(db, sure);
+    next = Math.max(stored ?? 0, used) + 1;
+  }
   db.prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(
     key,
     String(next),

@@ -69,13 +69,17 @@ export function setLoginClock(now: (() => number) | null): void {
 const waitAfter = (wrong: number) =>
   wrong < FREE_TRIES ? 0 : Math.min(FIRST_WAIT_MS * 2 ** (wrong - FREE_TRIES), LONGEST_WAIT_MS);
 
-/** A row's local "YYYY-MM-DD HH:MM:SS" as a moment. */
-function moment(local: string): number {
+/** A row's local "YYYY-MM-DD HH:MM:SS" as a moment; NaN for anything else. */
+function moment(local: unknown): number {
+  if (typeof local !== 'string') return NaN;
   const [y, mo, d, h, mi, s] = local.split(/[- :]/).map(Number);
   return new Date(y, mo - 1, d, h, mi, s).getTime();
 }
 
-/** Each user's wrong PINs since their last good sign-in, as the audit trail holds them. */
+/**
+ * Each user's wrong PINs since their last good sign-in, as the audit trail holds them. A row dated after now
+ * (a clock set ahead, then put right; a crafted backup) or not dated at all counts as now.
+ */
 function triesFromTrail(db: Db): Map<number, Tries> {
   const rows = db
     .prepare(
@@ -85,9 +89,14 @@ function triesFromTrail(db: Db): Map<number, Tries> {
        WHERE a.action IN (?, ?) AND a.user_id IS NOT NULL AND a.id > COALESCE(good.id, 0)
        GROUP BY a.user_id`,
     )
-    .all<{ user: number; wrong: number; last: string }>(WRONG_LOGIN, WRONG_OWN_PIN);
+    .all<{ user: number; wrong: number; last: unknown }>(WRONG_LOGIN, WRONG_OWN_PIN);
+  const now = clock();
   const m = new Map<number, Tries>();
-  for (const r of rows) m.set(r.user, { wrong: r.wrong, until: r.wrong >= FREE_TRIES ? moment(r.last) + waitAfter(r.wrong) : 0 });
+  for (const r of rows) {
+    const last = moment(r.last);
+    const at = Number.isFinite(last) && last < now ? last : now;
+    m.set(r.user, { wrong: r.wrong, until: r.wrong >= FREE_TRIES ? at + waitAfter(r.wrong) : 0 });
+  }
   return m;
 }
 
@@ -100,7 +109,12 @@ function triesOf(): Map<number, Tries> {
 
 /** Refused before the key derivation, so a locked user costs a guesser nothing but time. */
 function refuseWhileLocked(userId: number): void {
-  const waitMs = (triesOf().get(userId)?.until ?? 0) - clock();
+  const t = triesOf().get(userId);
+  if (!t) return;
+  const now = clock();
+  // never longer than the rule's wait from now: a clock put back since the last wrong PIN starts it again
+  if (t.until - now > waitAfter(t.wrong)) t.until = now + waitAfter(t.wrong);
+  const waitMs = t.until - now;
   if (waitMs <= 0) return;
   const s = Math.ceil(waitMs / 1000);
   throw new Error(`Too many wrong PINs. Try again in ${s} ${s === 1 ? 'second' : 'seconds'}.`);
@@ -139,12 +153,14 @@ export function login(id: unknown, pin: unknown): SessionUser {
   return { ...user };
 }
 
+/** Signs out whatever the trail can take: on a full disk the user is gone all the same, only the row is not. */
 export function logout(): void {
   if (!signedIn) return;
   try {
     audit('logout');
+  } catch {
+    // a sign-out that answered a failure would leave the page showing a user the engine no longer has
   } finally {
-    // signing out must never fail to sign out
     signedIn = null;
     session = 0;
   }
