@@ -5,6 +5,7 @@ import { call } from '../../lib/api';
 import { METHOD_LABELS, money } from '../../lib/format';
 import { toast } from '../../lib/store';
 import { FormDialog, Input, MoneyInput, Select } from '../../kit';
+import { CODE_FIELD } from '../../scanners/scanner';
 
 const METHODS: readonly PaymentMethod[] = ['cash', 'bank', 'jazzcash', 'easypaisa'];
 
@@ -41,7 +42,7 @@ export function PayModal({ supplier, onClose, onPaid }: { supplier: SupplierView
           onChange={(v) => setMethod(v as PaymentMethod)}
           options={METHODS.map((m) => ({ value: m, label: METHOD_LABELS[m] }))}
         />
-        <Input label={<bdi>Note / cheque #</bdi>} value={note} onChange={(e) => setNote(e.target.value)} />
+        <Input label={<bdi>Note / cheque #</bdi>} {...CODE_FIELD} value={note} onChange={(e) => setNote(e.target.value)} />
         <div className="hint">Cash payments are deducted from the open register.</div>
       </div>
     </FormDialog>
