@@ -22,7 +22,7 @@ export type Reason = (typeof REASONS)[number]['value'];
 export const CHOOSE_EXPIRED = 'Choose the expired batch to write off';
 
 export interface AdjustForm {
-  /** As typed; its sign never counts, the button's does. */
+  /** As typed: the button gives the sign, so a negative figure turns the button's way round. */
   qty: number;
   reason: Reason;
   measure: 'pack' | 'unit';
@@ -36,7 +36,7 @@ export interface AdjustForm {
 /** The request for "+ Add" (sign 1) or "− Remove" (sign −1); null when there is nothing to change. */
 export function adjustment(product: Pick<ProductView, 'id' | 'pack_size' | 'track_batches'>, form: AdjustForm, sign: 1 | -1): StockAdjustment | null {
   const per = product.pack_size > 1 && form.measure === 'pack' ? product.pack_size : 1;
-  const qty = Math.abs(form.qty) * per * sign;
+  const qty = form.qty * per * sign;
   if (!qty) return null;
   const batch = form.batchId ? Number(form.batchId) : null;
   // the new-batch fields are shown only then; hidden ones are never sent
@@ -103,7 +103,7 @@ export function StockModal({ productId, product: given, pharmacy: pharmacyProp, 
     if (!product) return;
     const request = adjustment(product, current, sign);
     if (!request) return;
-    const refused = sign < 0 ? removalRefused(current, batches) : null;
+    const refused = request.qty < 0 && request.reason === 'expired' ? removalRefused(current, batches) : null;
     if (refused) throw new Error(refused);
     const fresh = await call('stock.adjust', request);
     setAnswered(fresh);
@@ -187,7 +187,7 @@ export function StockModal({ productId, product: given, pharmacy: pharmacyProp, 
                 <div className="stock-form">
                   <Select label="Reason" value={form.reason} options={[...REASONS]} onChange={(v) => set({ reason: v as Reason })} />
                   <div className="stock-qty">
-                    <QtyInput label="Quantity" blankZero value={form.qty} onChange={(v) => set({ qty: v })} />
+                    <QtyInput label="Quantity" blankZero negative value={form.qty} onChange={(v) => set({ qty: v })} />
                     {pack > 1 ? (
                       <Select
                         label="In"
