@@ -89,6 +89,8 @@ describe('the suppliers page', () => {
   it.each([
     ['left empty', ''],
     ['0', '0'],
+    ['of "abc", which is no amount', 'abc'],
+    ['of "1,000", which is no amount as typed', '1,000'],
   ])('refuses a payment %s, keeps the dialog open and records nothing', async (_what, amount) => {
     await showSelected('Bilal Traders', 500);
     await click(button('Pay supplier'));

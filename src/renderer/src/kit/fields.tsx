@@ -47,6 +47,11 @@ export interface NumberInputProps extends Omit<InputProps, 'value' | 'onChange' 
   blankZero?: boolean;
   /** The field's name in its error sentence; its label's text when not given. */
   name?: string;
+  /**
+   * A text that is no number counts as 0 and does not hold the form back, though the field still says why:
+   * for an amount whose refusal is the engine's own.
+   */
+  lenient?: boolean;
 }
 
 /** The text a label shows, for the error sentence. */
@@ -80,7 +85,7 @@ function shownAs(value: number, decimals: number, blankZero: boolean): string {
 }
 
 export const NumberInput = forwardRef<HTMLInputElement, NumberInputProps>(function NumberInput(
-  { value, onChange, decimals = 2, negative = false, blankZero = false, name, onBlur, label, hint, className, title, ...rest },
+  { value, onChange, decimals = 2, negative = false, blankZero = false, name, lenient = false, onBlur, label, hint, className, title, ...rest },
   ref,
 ) {
   // the text being typed, and the value the page held once it was typed; null while the field is not being edited
@@ -92,7 +97,8 @@ export const NumberInput = forwardRef<HTMLInputElement, NumberInputProps>(functi
 
   const report = useContext(FaultContext);
   const self = useRef({}).current;
-  useEffect(() => report?.(self, fault), [report, self, fault]);
+  const holds = lenient ? null : fault;
+  useEffect(() => report?.(self, holds), [report, self, holds]);
   useEffect(() => () => report?.(self, null), [report, self]);
 
   return (
@@ -112,7 +118,8 @@ export const NumberInput = forwardRef<HTMLInputElement, NumberInputProps>(functi
         const next = e.target.value;
         if (tooPrecise(next, decimals)) return;
         if (numberFault(next, called, decimals, negative) !== null) {
-          setTyped({ text: next, at: value });
+          setTyped({ text: next, at: lenient ? 0 : value });
+          if (lenient && value !== 0) onChange(0);
           return;
         }
         const n = numberOf(next.trim());

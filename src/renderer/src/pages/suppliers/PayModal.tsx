@@ -28,11 +28,14 @@ export function PayModal({ supplier, onClose, onPaid }: { supplier: SupplierView
       <div className="sup-pay">
         <MoneyInput
           label={`Amount (payable Rs ${money(supplier.balance)})`}
+          name="Amount"
           className="sup-pay-amount"
           autoFocus
           blankZero
-          // a minus is kept as typed: the engine refuses the amount in its own words
+          // a minus is kept as typed, and a text that is no amount is 0: the engine refuses either in its own
+          // words, so "Save payment" stays on
           negative
+          lenient
           value={amount}
           onChange={setAmount}
         />
