@@ -5,7 +5,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { ok, typeSlowly, type RunningApp } from './harness';
-import { demoPharmacy, openPage } from './back-office';
+import { closeDialogs, demoPharmacy, openPage } from './back-office';
 import { getDb, localDate } from '../../src/main/db';
 import type { ProductView, SaleRow } from '../../src/shared/types';
 
@@ -39,9 +39,7 @@ beforeAll(async () => {
   );
   for (const [no, at] of [['OLD-1', '2026-03-15'], ['NEXT-1', day(1)], ['LATE-1', '2028-01-05']]) bill.run(no, `${at} 10:00:00`);
 }, 180_000);
-afterEach(async () => {
-  for (let i = 0; i < 3 && (await page.locator('[role="dialog"]').count()) > 0; i++) await page.keyboard.press('Escape');
-});
+afterEach(() => closeDialogs(page));
 afterAll(() => app?.stop());
 
 describe('an expiry that is no date saves no batch', () => {

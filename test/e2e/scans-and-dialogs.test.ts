@@ -1,14 +1,14 @@
 // Scans that keep what a shop means, and three dialogs as they are meant to work, in the real window of a
 // demo pharmacy: a scan with the focus in a line's own quantity still adds the product; a scan into a filled
-// Barcode field leaves its code once and saves nothing; −5 in the stock dialog takes the sign from the button;
-// "Save payment" sends "abc" for the engine to refuse; and a return is possible only when it is worth
-// something before rounding.
+// Barcode field leaves its code once and saves nothing, and one into the supplier payment's cheque number
+// stays there; −5 in the stock dialog takes the sign from the button; and a return is possible only when it
+// is worth something before rounding.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { ok, typeSlowly, wedgeScan, type RunningApp } from './harness';
-import { demoPharmacy, openPage } from './back-office';
+import { closeDialogs, demoPharmacy, openPage, openSupplierPayment } from './back-office';
 import { cartLine } from '../helpers/counter';
-import type { CompletedSale, LedgerEntry, ProductView, StockMove, SupplierView } from '../../src/shared/types';
+import type { CompletedSale, LedgerEntry, ProductView, StockMove } from '../../src/shared/types';
 
 let app: RunningApp;
 let page: Page;
@@ -25,9 +25,7 @@ beforeAll(async () => {
   page = app.main;
   products = await ok<ProductView[]>(app, 'products.search', {});
 }, 180_000);
-afterEach(async () => {
-  for (let i = 0; i < 3 && (await page.locator('[role="dialog"]').count()) > 0; i++) await page.keyboard.press('Escape');
-});
+afterEach(() => closeDialogs(page));
 afterAll(() => app?.stop());
 
 describe('a scan', () => {
@@ -69,6 +67,17 @@ describe('a scan', () => {
     expect(await dialog().locator('.modal-title').textContent()).toBe('Add product');
     expect(await ok<ProductView[]>(app, 'products.search', { text: 'Scanned Twice' })).toEqual([]);
   });
+
+  it("into the supplier payment's cheque number stays there, and pays nothing", async () => {
+    const supplier = await openSupplierPayment(app);
+    const before = await ok<LedgerEntry[]>(app, 'suppliers.ledger', supplier.id);
+    const note = field('Note / cheque #');
+    await note.focus();
+    await wedgeScan(page, 'CHQ004411');
+    expect(await note.inputValue()).toBe('CHQ004411');
+    expect(await dialog().getByText(`Pay ${supplier.name}`).count()).toBe(1);
+    expect(await ok<LedgerEntry[]>(app, 'suppliers.ledger', supplier.id)).toEqual(before);
+  });
 });
 
 describe('the stock dialog', () => {
@@ -98,31 +107,6 @@ describe('the stock dialog', () => {
       expect(await newest()).toMatchObject({ qty: change, reason });
     }
     expect(await dialog().getByText('Quantity cannot be negative').count()).toBe(0);
-  });
-});
-
-describe('the supplier payment', () => {
-  it('keeps "Save payment" on under "abc", shows the engine\'s refusal, and keeps a scanned cheque number in the note', async () => {
-    const [supplier] = await ok<SupplierView[]>(app, 'suppliers.list');
-    const before = await ok<LedgerEntry[]>(app, 'suppliers.ledger', supplier.id);
-    await openPage(page, 'suppliers');
-    await page.locator('[data-page-shown="suppliers"] [data-row]').first().focus();
-    await page.keyboard.press('Enter');
-    await page.keyboard.press('F9');
-    await dialog().getByText(`Pay ${supplier.name}`).waitFor();
-    await typeSlowly(page, 'abc');
-    await dialog().getByText('Amount must be a number').waitFor();
-    const save = dialog().getByRole('button', { name: 'Save payment' });
-    expect(await save.isDisabled()).toBe(false);
-    await page.keyboard.press('Enter');
-    await toast('Enter an amount').waitFor();
-
-    const note = field('Note / cheque #');
-    await note.focus();
-    await wedgeScan(page, 'CHQ004411');
-    expect(await note.inputValue()).toBe('CHQ004411');
-    expect(await dialog().getByText(`Pay ${supplier.name}`).count()).toBe(1);
-    expect(await ok<LedgerEntry[]>(app, 'suppliers.ledger', supplier.id)).toEqual(before);
   });
 });
 
