@@ -139,6 +139,26 @@ describe('the stock-in screen', () => {
     await act(async () => vi.advanceTimersByTimeAsync(20));
     expect(sent.slice(1)).toEqual([['products.search', { text: 'p', limit: 8 }]]);
   });
+
+  it('receives no line whose expiry is no date: the button stays off and the field says why', async () => {
+    const r = await handleRequest('products.save', { name: 'Brufen 400mg', barcode: '8964000111222', track_batches: 1 });
+    if (!r.ok) throw new Error(r.error);
+    await draw(<NewPurchase onCancel={() => undefined} onSaved={() => undefined} />);
+    await settle();
+    await typeInto(one('[data-search]')!, 'Brufen');
+    await vi.waitFor(async () => {
+      await settle(1);
+      expect(one('.np-result')).not.toBeNull();
+    });
+    await click(one('.np-result')!);
+    const expiry = one('.np-lines input[aria-label="Expiry"]') as HTMLInputElement;
+    const receive = button('Receive stock');
+    expect(receive.disabled).toBe(false);
+    await typeInto(expiry, '3/4');
+    expect([receive.disabled, one('.np-lines .field-fault')?.textContent]).toEqual([true, 'Expiry is not a date: type it as day/month/year']);
+    await typeInto(expiry, '03/04/2028');
+    expect(receive.disabled).toBe(false);
+  });
 });
 
 describe('the figures a purchase is sent with', () => {
