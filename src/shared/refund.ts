@@ -34,6 +34,19 @@ export function lineRefund(item: RefundLine, qty: number, factor: number): numbe
 }
 
 /**
+ * What returning `wanted` is worth before any rounding: each line's share of its total after the bill
+ * discount. Whether a return is worth anything at all is read from this, so a line given free is never
+ * returned alone, while a cheap one whose refund rounds to nothing still is.
+ */
+export function refundEstimate(sale: Pick<RefundSale, 'items' | 'bill_discount'>, wanted: ReadonlyMap<number, number>): number {
+  const factor = refundFactor(sale);
+  return sale.items.reduce((sum, it) => {
+    const qty = Math.max(0, wanted.get(it.id) ?? 0);
+    return it.qty > 0 ? sum + (it.line_total / it.qty) * qty * factor : sum;
+  }, 0);
+}
+
+/**
  * The refund of returning `wanted` (sale line id → quantity; 0 or less and unknown lines count for nothing):
  * the lines' amounts, their sum rounded like a bill total. Rounding each return up could, over several returns,
  * pay out more than the sale took, so all the sale's refunds together stay within the rounded worth of

@@ -8,6 +8,7 @@ import { chromium, type Page } from 'playwright-core';
 import { baseBrowserArgs, findBrowser } from '../../src/main/platform/browser';
 import { ok, startApp, typeSlowly, type RunningApp } from './harness';
 import { usePrinting } from '../../src/main/platform/printing';
+import type { SupplierView } from '../../src/shared/types';
 
 /** Catches every document sent to the print dialog from now on; `release` brings the real printing back. */
 export function catchDocuments(): { printed: string[]; release: () => void } {
@@ -56,6 +57,22 @@ export async function demoPharmacy(): Promise<RunningApp> {
 export async function openPage(page: Page, key: string): Promise<void> {
   await page.locator(`.menu-item[data-page="${key}"]`).click();
   await page.locator(`[data-page-shown="${key}"]`).waitFor();
+}
+
+/** Closes what dialogs a failed test left open, so the next test finds the page as it expects. */
+export async function closeDialogs(page: Page): Promise<void> {
+  for (let i = 0; i < 3 && (await page.locator('[role="dialog"]').count()) > 0; i++) await page.keyboard.press('Escape');
+}
+
+/** The payment dialog of the first supplier listed, opened by keys from the suppliers page. */
+export async function openSupplierPayment(app: RunningApp): Promise<SupplierView> {
+  const [supplier] = await ok<SupplierView[]>(app, 'suppliers.list');
+  await openPage(app.main, 'suppliers');
+  await app.main.locator('[data-page-shown="suppliers"] [data-row]').first().focus();
+  await app.main.keyboard.press('Enter');
+  await app.main.keyboard.press('F9');
+  await app.main.getByRole('dialog').getByText(`Pay ${supplier.name}`).waitFor();
+  return supplier;
 }
 
 /** Signs a user in at the PIN login, as a person does. */

@@ -1,13 +1,14 @@
 // Number fields that never turn what was typed into another number, in the real window of a demo pharmacy:
-// 2.7 typed into "Units per pack" is shown as a fault and saves no pack size of 27, "-500" for a supplier is
-// sent as typed and refused in the engine's words, and a return of 0.3333 goes to the engine as typed.
+// 2.7 typed into "Units per pack" is shown as a fault and saves no pack size of 27, "-500" and "abc" for a
+// supplier are sent (as typed, and as 0) and refused in the engine's words, and a return of 0.3333 goes to
+// the engine as typed.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { ok, typeSlowly, type RunningApp } from './harness';
-import { demoPharmacy, openPage } from './back-office';
+import { demoPharmacy, openPage, openSupplierPayment } from './back-office';
 import { field } from './settings-steps';
 import { cartLine } from '../helpers/counter';
-import type { CompletedSale, LedgerEntry, ProductView, SaleDetail, SupplierView } from '../../src/shared/types';
+import type { CompletedSale, LedgerEntry, ProductView, SaleDetail } from '../../src/shared/types';
 
 let app: RunningApp;
 let page: Page;
@@ -45,16 +46,19 @@ describe('a number field keeps what was typed', () => {
     expect(saved.pack_size).toBe(20);
   });
 
-  it('sends "-500" to a supplier as typed, and the engine refuses it with "Enter an amount"', async () => {
-    const [supplier] = await ok<SupplierView[]>(app, 'suppliers.list');
+  it.each([
+    ['-500', null],
+    // "Save payment" stays on: the amount that is no number goes as 0
+    ['abc', 'Amount must be a number'],
+  ])('sends "%s" to a supplier, and the engine refuses it with "Enter an amount"', async (typed, said) => {
+    // the refusal of the row before has gone, so the one awaited is this row's
+    await expect.poll(() => page.locator('.toast').count(), { timeout: 10_000 }).toBe(0);
+    const supplier = await openSupplierPayment(app);
     const before = await ok<LedgerEntry[]>(app, 'suppliers.ledger', supplier.id);
-    await openPage(page, 'suppliers');
-    await page.locator('[data-page-shown="suppliers"] [data-row]').first().focus();
-    await page.keyboard.press('Enter');
-    await page.keyboard.press('F9');
-    await dialog().getByText(`Pay ${supplier.name}`).waitFor();
-    await typeSlowly(page, '-500');
-    expect(await dialog().getByLabel(/^Amount/).inputValue()).toBe('-500');
+    await typeSlowly(page, typed);
+    expect(await dialog().getByLabel(/^Amount/).inputValue()).toBe(typed);
+    if (said) await dialog().getByText(said).waitFor();
+    expect(await dialog().getByRole('button', { name: 'Save payment' }).isDisabled()).toBe(false);
     await page.keyboard.press('Enter');
     await toast('Enter an amount').waitFor();
     expect(await dialog().count()).toBe(1);

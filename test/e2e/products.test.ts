@@ -6,7 +6,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { ok, startApp, typeSlowly, type RunningApp } from './harness';
-import { language, signIn } from './back-office';
+import { closeDialogs, language, signIn } from './back-office';
 import { getDb, localDate } from '../../src/main/db';
 import { setDialogs } from '../../src/main/platform/dialogs';
 import type { Batch, ProductView, StockMove } from '../../src/shared/catalog';
@@ -87,9 +87,7 @@ beforeAll(async () => {
   await page.locator('[data-page-shown="products"] .page-header').waitFor();
 }, 180_000);
 // a test that failed with a dialog open leaves the page as the next one expects it
-afterEach(async () => {
-  for (let i = 0; i < 3 && (await page.locator('[role="dialog"]').count()) > 0; i++) await page.keyboard.press('Escape');
-});
+afterEach(() => closeDialogs(page));
 afterAll(async () => {
   setDialogs(null);
   await app?.stop();

@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
 // The kit's date field: a day is shown and typed day/month/year, whatever the browser's language, and the page
-// is given the stored "YYYY-MM-DD" only for a whole, real date.
+// is given the stored "YYYY-MM-DD" only for a whole, real date. A text that is no date gives the page nothing:
+// its form cannot be sent, and the field says why under it.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, useState } from 'react';
-import { DateInput } from '../../src/renderer/src/kit';
+import { DateInput, FormDialog } from '../../src/renderer/src/kit';
 import { dayOfText, dayText, typedDay } from '../../src/renderer/src/lib/format';
-import { clear, click, draw, typeInto } from './render';
+import { clear, click, draw, key, typeInto } from './render';
 
 describe('the day helpers', () => {
   it.each([
@@ -44,6 +45,15 @@ describe('the day helpers', () => {
     ['spreads eight pasted digits', '', '03042028', '03/04/2028'],
     ['keeps a pasted stored day', '', '2028-04-03', '2028-04-03'],
     ['empties', '03/04/2028', '', ''],
+    ['holds back the slash after digits that may begin a year', '2', '20', '20'],
+    ['takes a third and a fourth digit as a year being begun', '202', '2027', '2027'],
+    ['reads four digits and a dash as a year typed first', '2027', '2027-', '2027-'],
+    ['reads a slash after four digits as a year typed first', '2027', '2027/', '2027-'],
+    ['keeps a year-first month', '2027-1', '2027-12', '2027-12'],
+    ['refuses a third digit of a year-first month', '2027-12', '2027-123', null],
+    ['spreads a fifth digit over day and month', '2012', '20122', '20/12/2'],
+    ['takes a slash after a day that may begin a year', '20', '20/', '20/'],
+    ['takes a one-digit month after such a day', '201', '201/', '20/1/'],
   ])('%s', (_what, before, typed, after) => {
     expect(typedDay(before, typed)).toBe(after);
   });
@@ -107,7 +117,19 @@ describe('DateInput', () => {
     expect([field().value, given]).toEqual(['03/04/2028', ['2028-04-03']]);
   });
 
-  it('gives no day for a date the calendar lacks, and keeps it on show, marked, once left', async () => {
+  it.each([
+    ['2027-12-31', '31/12/2027', '2027-12-31'],
+    ['20122027', '20/12/2027', '2027-12-20'],
+    ['03042028', '03/04/2028', '2028-04-03'],
+  ])('reads %s typed key by key as %s', async (keys, shown, day) => {
+    await draw(<Form />);
+    await enter();
+    await typeKeys(keys);
+    await leave();
+    expect([field().value, given.at(-1), field().getAttribute('aria-invalid')]).toEqual([shown, day, null]);
+  });
+
+  it('gives no day for a date the calendar lacks: the page keeps its own, the text stays on show, marked', async () => {
     await draw(<Form start="2028-02-01" />);
     await enter();
     await typeInto(field(), '');
@@ -118,6 +140,59 @@ describe('DateInput', () => {
     await typeInto(field(), '29/02/2028');
     await leave();
     expect([field().value, field().getAttribute('aria-invalid'), given]).toEqual(['29/02/2028', null, ['', '2028-02-29']]);
+    await enter();
+    await typeInto(field(), '31/02/2028');
+    await leave();
+    expect([field().value, given]).toEqual(['31/02/2028', ['', '2028-02-29']]);
+  });
+
+  it('says why under a field without a label, once left', async () => {
+    await draw(<Form start="2028-02-01" />);
+    const said = () => document.querySelector('.field-fault')?.textContent ?? null;
+    await enter();
+    await typeInto(field(), '3/4');
+    expect(said()).toBeNull();
+    await leave();
+    expect(said()).toBe('Expiry is not a date: type it as day/month/year');
+    expect(given).toEqual([]);
+  });
+
+  describe('in a form', () => {
+    const sent: string[] = [];
+    function Batch() {
+      const [expiry, setExpiry] = useState('2028-02-01');
+      return (
+        <FormDialog title="Batch" onClose={() => undefined} onSubmit={() => void sent.push(expiry)}>
+          <DateInput label="Expiry" value={expiry} onChange={setExpiry} />
+          <input id="note" />
+        </FormDialog>
+      );
+    }
+    const save = () => Array.from(document.querySelectorAll<HTMLButtonElement>('[data-modal-footer] button')).at(-1)!;
+    const hint = () => document.querySelector('.hint')?.textContent ?? null;
+    const input = () => document.querySelector<HTMLInputElement>('label.labelled input')!;
+
+    beforeEach(() => {
+      sent.length = 0;
+    });
+
+    it.each([
+      ['a day the calendar lacks, said at once', '31/02/2027', 'Expiry is not a date: type it as day/month/year'],
+      ['a half-typed day, said once left', '3/4', null],
+    ])('cannot be sent holding %s', async (_what, text, saidAtOnce) => {
+      await draw(<Batch />);
+      await act(async () => input().focus());
+      await typeInto(input(), text);
+      expect([save().disabled, hint()]).toEqual([true, saidAtOnce]);
+      await key(input(), { key: 'Enter' });
+      // the dialog holds the focus: the field is left for another of its fields
+      await act(async () => document.getElementById('note')!.focus());
+      expect([sent, save().disabled, hint(), input().value]).toEqual([[], true, 'Expiry is not a date: type it as day/month/year', text]);
+      await typeInto(input(), '');
+      expect([save().disabled, hint()]).toEqual([false, null]);
+      await click(save());
+      expect(sent).toEqual(['']);
+    });
   });
 
   it('gives "" when cleared, and shows a day set by the page at once', async () => {

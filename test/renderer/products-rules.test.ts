@@ -22,8 +22,10 @@ describe('a stock correction', () => {
     ['a count removed', STRIP, form({ reason: 'count' }), -1, { qty: -20, reason: 'count' }],
     ['2 loose units', STRIP, form({ measure: 'unit' }), -1, { qty: -2 }],
     ['a product of one unit a pack', SINGLE, form({ measure: 'pack' }), 1, { qty: 2 }],
-    ['−5 typed and "+ Add" pressed', STRIP, form({ qty: -5 }), 1, { qty: 50 }],
-    ['−5 typed and "− Remove" pressed', STRIP, form({ qty: -5, reason: 'damage' }), -1, { qty: -50, reason: 'damage' }],
+    ['−5 strips typed and "+ Add" pressed: 50 removed, booked as an adjustment', STRIP, form({ qty: -5, reason: 'damage' }), 1, { qty: -50, reason: 'adjust' }],
+    ['−5 typed as a count and "+ Add" pressed: 50 removed as a count', STRIP, form({ qty: -5 }), 1, { qty: -50, reason: 'count' }],
+    ['−5 strips typed and "− Remove" pressed: 50 added under the reason chosen', STRIP, form({ qty: -5, reason: 'damage' }), -1, { qty: 50, reason: 'damage' }],
+    ['−5 loose units typed and "+ Add" pressed', STRIP, form({ qty: -5, measure: 'unit' }), 1, { qty: -5 }],
   ] as const)('%s', (_n, product, f, sign, sent) => {
     expect(adjustment(product, f, sign)).toMatchObject({ product_id: product.id, ...sent });
   });

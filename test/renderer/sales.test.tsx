@@ -282,11 +282,8 @@ describe('the return dialog', () => {
     ]);
   });
 
-  // the button says what the engine pays, and that may round to nothing: the goods come back all the same
-  it.each([
-    { line: 'a Rs 4 line with round_to 10', price: 4, round_to: 10 },
-    { line: 'a line given free', price: 0, round_to: 0 },
-  ])('takes back $line, refunding Rs 0 and putting it back in stock', async ({ price, round_to }) => {
+  /** A bill of Soap at 96 and one Toffee at the price given, the dialog open on it. */
+  async function withToffee(price: number, round_to: number) {
     const sweet = product(db, 'Toffee', 1, 1);
     addStock(sweet, { baseQty: 10, cost: 1, reason: 'purchase' });
     saveSettings({ round_to: 0 });
@@ -296,8 +293,13 @@ describe('the return dialog', () => {
     });
     saveSettings({ round_to });
     const saved = await showDialog(sale);
+    return { sweet, saved, toffeeQty: all('[data-line] input')[1] as HTMLInputElement, soapQty: all('[data-line] input')[0] as HTMLInputElement };
+  }
+
+  // the button says what the engine pays, and that may round to nothing: the goods come back all the same
+  it('takes back a Rs 4 line of a bill rounded to Rs 10, refunding Rs 0 and putting it back in stock', async () => {
+    const { sweet, saved, toffeeQty } = await withToffee(4, 10);
     expect(refundButton().disabled).toBe(true);
-    const toffeeQty = all('[data-line] input')[1] as HTMLInputElement;
     await typeInto(toffeeQty, '1');
     expect([refundButton().textContent, refundButton().disabled]).toEqual(['Refund Rs 0', false]);
     await key(toffeeQty, { key: 'Enter' });
@@ -306,6 +308,17 @@ describe('the return dialog', () => {
     expect(saved).toEqual(['saved']);
     expect(stockOf(sweet)).toBe(10);
     expect(db.prepare("SELECT total FROM sales WHERE type = 'return'").get()).toEqual({ total: 0 });
+  });
+
+  it('returns a line given free only beside one worth something: alone it is worth nothing', async () => {
+    const { toffeeQty, soapQty } = await withToffee(0, 0);
+    await typeInto(toffeeQty, '1');
+    expect([refundButton().textContent, refundButton().disabled]).toEqual(['Refund Rs 0', true]);
+    await key(toffeeQty, { key: 'Enter' });
+    await settle();
+    expect(requests).toEqual([]);
+    await typeInto(soapQty, '1');
+    expect([refundButton().textContent, refundButton().disabled]).toEqual(['Refund Rs 96', false]);
   });
 
   it('cannot be dismissed while the return is being saved', async () => {

@@ -3,16 +3,18 @@
 // typed into it, and an Enter that the page's own handlers see unless the scanner takes it. The screen that
 // takes scans holds the counter's search box and the stock-in line's own fields: a date field does not keep
 // the digits as typed, so there the code never sits at the end of the text. Where no screen takes scans, a
-// code stays only in a field meant for codes, and never presses anything.
+// code stays only in a field meant for codes, in place of what it held, and never presses anything.
 import { act, createElement, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DateInput, Input, NumberInput } from '../../src/renderer/src/kit';
-import { beep, CODE_FIELD, installScanner, useBarcodeScanner } from '../../src/renderer/src/scanners/scanner';
+import { beep, CODE_FIELD, installScanner, putBackByScan, useBarcodeScanner } from '../../src/renderer/src/scanners/scanner';
 import { advanceClock, clockNow, fakeClock, press } from './keystrokes';
 import { clear, draw, typeInto } from './render';
 
 const scans: string[] = [];
 const entersSeen: string[] = [];
+/** For each change of the search box: whether it was the scanner putting its text back. */
+const puts: boolean[] = [];
 /** The screen's own copy of each field. */
 let shown = { search: '', note: '', packs: 0, expiry: '', batch: '' };
 
@@ -30,7 +32,10 @@ function Screen({ enabled = true, onScan = (c: string) => scans.push(c) }: { ena
     createElement('input', {
       id: 'search',
       value: search,
-      onChange: (e: { target: HTMLInputElement }) => setSearch(e.target.value),
+      onChange: (e: { target: HTMLInputElement }) => {
+        puts.push(putBackByScan(e.target));
+        setSearch(e.target.value);
+      },
       onKeyDown: (e: { key: string }) => e.key === 'Enter' && entersSeen.push('search'),
     }),
     createElement('input', { id: 'qty', type: 'number', defaultValue: '' }),
@@ -176,6 +181,16 @@ describe('the field a scan was typed into', () => {
     expect({ fields: fields(), shown }).toEqual(before);
   });
 
+  it('tells the field that the text it gets back is the scanner’s, not typing of its own', async () => {
+    await focus('search');
+    puts.length = 0;
+    await press('p', 300);
+    await scan('8964000123');
+    // "p" typed, the ten keys of the code, then the text of before the code put back
+    expect(puts).toEqual([...Array(11).fill(false), true]);
+    expect(putBackByScan($('search'))).toBe(false);
+  });
+
   it.each<[string, string | null, string, Record<string, string>]>([
     ['a scan begun outside any field', null, 'search', { search: '000123' }],
     ['a scan begun in another field', 'batch', 'packs', { batch: 'B18964', packs: '10000123' }],
@@ -240,7 +255,7 @@ let amount = 0;
 const heard: string[] = [];
 function Form() {
   const [search, setSearch] = useState('para');
-  const [barcode, setBarcode] = useState('');
+  const [barcode, setBarcode] = useState('6100001585033');
   const [sum, setSum] = useState(250);
   const [name, setName] = useState('Ali');
   amount = sum;
@@ -267,7 +282,7 @@ describe('where no screen takes scans', () => {
 
   it.each<[string, string | null, string, string]>([
     ['a search box keeps the code, and its Enter', 'f-search', 'para8964000123', 'f-search'],
-    ['a code field keeps the code, and its Enter', 'f-barcode', '8964000123', 'f-barcode'],
+    ['a code field takes the code in place of the one it held, and the Enter presses nothing', 'f-barcode', '8964000123', ''],
     ['an amount gets back its figure, and the Enter presses nothing', 'f-amount', '250', ''],
     ['a name gets back its text, and the Enter presses nothing', 'f-name', 'Ali', ''],
     ['a focused button is not pressed', 'f-button', '', ''],

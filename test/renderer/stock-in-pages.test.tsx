@@ -89,6 +89,8 @@ describe('the suppliers page', () => {
   it.each([
     ['left empty', ''],
     ['0', '0'],
+    ['of "abc", which is no amount', 'abc'],
+    ['of "1,000", which is no amount as typed', '1,000'],
   ])('refuses a payment %s, keeps the dialog open and records nothing', async (_what, amount) => {
     await showSelected('Bilal Traders', 500);
     await click(button('Pay supplier'));
@@ -136,6 +138,26 @@ describe('the stock-in screen', () => {
     expect(sent.map(([m]) => m)).toEqual(['suppliers.list']);
     await act(async () => vi.advanceTimersByTimeAsync(20));
     expect(sent.slice(1)).toEqual([['products.search', { text: 'p', limit: 8 }]]);
+  });
+
+  it('receives no line whose expiry is no date: the button stays off and the field says why', async () => {
+    const r = await handleRequest('products.save', { name: 'Brufen 400mg', barcode: '8964000111222', track_batches: 1 });
+    if (!r.ok) throw new Error(r.error);
+    await draw(<NewPurchase onCancel={() => undefined} onSaved={() => undefined} />);
+    await settle();
+    await typeInto(one('[data-search]')!, 'Brufen');
+    await vi.waitFor(async () => {
+      await settle(1);
+      expect(one('.np-result')).not.toBeNull();
+    });
+    await click(one('.np-result')!);
+    const expiry = one('.np-lines input[aria-label="Expiry"]') as HTMLInputElement;
+    const receive = button('Receive stock');
+    expect(receive.disabled).toBe(false);
+    await typeInto(expiry, '3/4');
+    expect([receive.disabled, one('.np-lines .field-fault')?.textContent]).toEqual([true, 'Expiry is not a date: type it as day/month/year']);
+    await typeInto(expiry, '03/04/2028');
+    expect(receive.disabled).toBe(false);
   });
 });
 

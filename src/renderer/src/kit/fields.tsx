@@ -6,17 +6,17 @@
 // are refused, which can never join what follows them.
 import { createContext, forwardRef, isValidElement, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { CalendarDays } from 'lucide-react';
-import { dayOfText, dayText, numberOf, typedDay } from '../lib/format';
+import { dayOfText, dayText, numberOf, typedDay, wholeDayText } from '../lib/format';
 import { Input, cx, type InputProps } from './ui';
 
-/** Tells a form that one of its number fields holds what it cannot take (a sentence), or no longer does (null). */
+/** Tells a form that one of its number or date fields holds what it cannot take (a sentence), or no longer does (null). */
 export type FaultReport = (field: object, fault: string | null) => void;
 
 const FaultContext = createContext<FaultReport | null>(null);
 
 /**
- * Whether a number field drawn inside a `FaultScope` given `report` holds what it cannot take; a form is not
- * sent while one does. Each field shows its own sentence.
+ * Whether a number or date field drawn inside a `FaultScope` given `report` holds what it cannot take; a form
+ * is not sent while one does. Each field shows its own sentence.
  */
 export function useFaults(): [faulty: boolean, report: FaultReport] {
   const [faulty, setFaulty] = useState<ReadonlySet<object>>(() => new Set());
@@ -47,6 +47,11 @@ export interface NumberInputProps extends Omit<InputProps, 'value' | 'onChange' 
   blankZero?: boolean;
   /** The field's name in its error sentence; its label's text when not given. */
   name?: string;
+  /**
+   * A text that is no number counts as 0 and does not hold the form back, though the field still says why:
+   * for an amount whose refusal is the engine's own.
+   */
+  lenient?: boolean;
 }
 
 /** The text a label shows, for the error sentence. */
@@ -80,7 +85,7 @@ function shownAs(value: number, decimals: number, blankZero: boolean): string {
 }
 
 export const NumberInput = forwardRef<HTMLInputElement, NumberInputProps>(function NumberInput(
-  { value, onChange, decimals = 2, negative = false, blankZero = false, name, onBlur, label, hint, className, title, ...rest },
+  { value, onChange, decimals = 2, negative = false, blankZero = false, name, lenient = false, onBlur, label, hint, className, title, ...rest },
   ref,
 ) {
   // the text being typed, and the value the page held once it was typed; null while the field is not being edited
@@ -92,7 +97,8 @@ export const NumberInput = forwardRef<HTMLInputElement, NumberInputProps>(functi
 
   const report = useContext(FaultContext);
   const self = useRef({}).current;
-  useEffect(() => report?.(self, fault), [report, self, fault]);
+  const holds = lenient ? null : fault;
+  useEffect(() => report?.(self, holds), [report, self, holds]);
   useEffect(() => () => report?.(self, null), [report, self]);
 
   return (
@@ -112,7 +118,8 @@ export const NumberInput = forwardRef<HTMLInputElement, NumberInputProps>(functi
         const next = e.target.value;
         if (tooPrecise(next, decimals)) return;
         if (numberFault(next, called, decimals, negative) !== null) {
-          setTyped({ text: next, at: value });
+          setTyped({ text: next, at: lenient ? 0 : value });
+          if (lenient && value !== 0) onChange(0);
           return;
         }
         const n = numberOf(next.trim());
@@ -159,7 +166,7 @@ export function PinInput({ value, onChange, max, ...rest }: PinInputProps) {
 /** The browser's own calendar, lent to the date fields: one hidden date input, outside every field and label. */
 let calendar: { input: HTMLInputElement; pick: (day: string) => void } | null = null;
 
-function openCalendar(under: HTMLElement, day: string, pick: (day: string) => void): void {
+function openCalendar(over: HTMLElement, day: string, pick: (day: string) => void): void {
   if (!calendar?.input.isConnected) {
     const input = document.createElement('input');
     input.type = 'date';
@@ -171,9 +178,15 @@ function openCalendar(under: HTMLElement, day: string, pick: (day: string) => vo
     document.body.append(input);
     calendar = lent;
   }
-  const box = under.getBoundingClientRect();
-  calendar.input.style.left = `${box.left}px`;
-  calendar.input.style.top = `${box.bottom}px`;
+  // laid over the field, so the picker opens under it
+  const box = over.getBoundingClientRect();
+  const { style } = calendar.input;
+  style.left = `${box.left}px`;
+  style.top = `${box.top}px`;
+  style.width = `${box.width}px`;
+  style.height = `${box.height}px`;
+  // the picker opens where the input was last laid out: lay it out at its new place first
+  calendar.input.getBoundingClientRect();
   calendar.input.value = day;
   calendar.pick = pick;
   try {
@@ -186,35 +199,55 @@ function openCalendar(under: HTMLElement, day: string, pick: (day: string) => vo
 export interface DateInputProps extends Omit<InputProps, 'value' | 'onChange' | 'type'> {
   /** A local "YYYY-MM-DD" day, or "" for none. */
   value: string;
+  /** A whole date typed or picked, or "" once the field is emptied. Not called while the text is no date. */
   onChange: (value: string) => void;
+  /** The field's name in its error sentence; its label's text when not given. */
+  name?: string;
 }
+
+/** Why a date field's text cannot be taken, or null when it is a date or empty. */
+const dateFault = (text: string, name: string): string | null =>
+  text.trim() === '' || dayOfText(text) !== '' ? null : `${name} is not a date: type it as day/month/year`;
 
 /**
  * A day, shown and typed day/month/year in both languages whatever the browser's own language, stored as
- * "YYYY-MM-DD". It gives a day once the whole date is typed and "" while it is not one (cleared, half typed);
- * a text that is no date stays on show, marked, when the field is left. The calendar button opens the
- * browser's own picker.
+ * "YYYY-MM-DD". It gives a day once the whole date is typed and "" once it is emptied. A text that is no date
+ * (31/02/2027, or a half-typed 3/4) gives nothing: the page keeps the day it had, so a list keeps its range,
+ * and the field's form cannot be sent until it is mended or emptied, as with a number field. The field says
+ * why under it once it is left, or at once when the date is written out whole. The calendar button opens
+ * the browser's own picker.
  */
 export const DateInput = forwardRef<HTMLInputElement, DateInputProps>(function DateInput(
-  { value, onChange, onFocus, onBlur, className, disabled, title, ...rest },
+  { value, onChange, onFocus, onBlur, className, disabled, title, label, hint, name, ...rest },
   ref,
 ) {
-  // the text being typed; null while it is the value's own text
-  const [text, setText] = useState<string | null>(null);
+  // the text being typed, and the day the page held once it was typed; null while the value's own text shows
+  const [typed, setTyped] = useState<{ text: string; at: string } | null>(null);
   const [editing, setEditing] = useState(false);
   const field = useRef<HTMLInputElement | null>(null);
-  const shown = text !== null && dayOfText(text) === value ? text : dayText(value);
-  const invalid = !editing && shown !== '' && dayOfText(shown) === '';
-  const take = (day: string) => {
-    if (day !== value) onChange(day);
+  const called = name ?? (textOf(label) || rest['aria-label'] || 'Date');
+  const own = typed !== null && typed.at === value ? typed.text : null;
+  const shown = own ?? dayText(value);
+  const fault = own === null ? null : dateFault(own, called);
+  const said = fault !== null && (!editing || wholeDayText(own ?? '')) ? fault : null;
+
+  const report = useContext(FaultContext);
+  const self = useRef({}).current;
+  useEffect(() => report?.(self, fault), [report, self, fault]);
+  useEffect(() => () => report?.(self, null), [report, self]);
+
+  const take = (text: string) => {
+    const day = text.trim() === '' ? '' : dayOfText(text);
+    setTyped({ text, at: day === '' && text.trim() !== '' ? value : day });
+    if ((day !== '' || text.trim() === '') && day !== value) onChange(day);
   };
   const pickDay = () => {
     const el = field.current;
     if (!el || disabled) return;
     el.focus();
-    openCalendar(el, value, (day) => {
-      setText(null);
-      take(day);
+    openCalendar(el.parentElement ?? el, value, (day) => {
+      setTyped(null);
+      if (day !== value) onChange(day);
     });
   };
   return (
@@ -228,19 +261,19 @@ export const DateInput = forwardRef<HTMLInputElement, DateInputProps>(function D
       inputMode="numeric"
       autoComplete="off"
       {...rest}
+      label={label}
+      hint={said ?? hint}
       disabled={disabled}
-      className={cx('date-field', invalid ? 'field-invalid' : '', className)}
-      aria-invalid={invalid || undefined}
-      title={invalid ? 'Not a date: type it as day/month/year' : title}
+      className={cx('date-field', said ? 'field-invalid has-fault' : '', said && !label ? 'fault-below' : '', className)}
+      aria-invalid={said ? true : undefined}
+      title={said ?? title}
       type="text"
       // day/month/year reads left to right in Urdu too
       dir="ltr"
       value={shown}
       onChange={(e) => {
         const next = typedDay(shown, e.target.value);
-        if (next === null) return;
-        setText(next);
-        take(dayOfText(next));
+        if (next !== null) take(next);
       }}
       onFocus={(e) => {
         setEditing(true);
@@ -249,23 +282,27 @@ export const DateInput = forwardRef<HTMLInputElement, DateInputProps>(function D
       onBlur={(e) => {
         setEditing(false);
         // a whole date is written out in full once left; a text that is no date stays to be mended
-        if (text !== null && dayOfText(text) !== '') setText(null);
+        if (own !== null && fault === null) setTyped(null);
         onBlur?.(e);
       }}
       suffix={
-        <button
-          type="button"
-          className="date-pick"
-          tabIndex={-1}
-          disabled={disabled}
-          title="Open the calendar"
-          aria-label="Calendar"
-          // the field, not the button, takes the focus
-          onMouseDown={(e) => e.preventDefault()}
-          onClick={pickDay}
-        >
-          <CalendarDays className="icon" aria-hidden />
-        </button>
+        <>
+          <button
+            type="button"
+            className="date-pick"
+            tabIndex={-1}
+            disabled={disabled}
+            title="Open the calendar"
+            aria-label="Calendar"
+            // the field, not the button, takes the focus
+            onMouseDown={(e) => e.preventDefault()}
+            onClick={pickDay}
+          >
+            <CalendarDays className="icon" aria-hidden />
+          </button>
+          {/* a field without a label has no hint line of its own: its sentence goes under it all the same */}
+          {said && !label ? <span className="hint field-fault">{said}</span> : null}
+        </>
       }
     />
   );

@@ -70,19 +70,47 @@ export function dayOfText(text: string): string {
 
 const PARTIAL_DAY = /^(?:\d{1,2}(?:\/(?:\d{1,2}(?:\/\d{0,4})?)?)?)?$/;
 
+/** Digits that may begin a year (19xx, 20xx) as well as a day: held back until the next key tells which. */
+const YEAR_START = /^(?:19|20)/;
+
+/** A date being typed year first: four digits, then the month and the day, each after a separator. */
+const PARTIAL_YEAR_FIRST = /^\d{4}-(?:\d{1,2}(?:-\d{0,2})?)?$/;
+
 /**
  * What a date field holds after an edit, or null when the edit is refused: digits and the separators of
  * day/month/year (a dot, a dash or a blank count as "/"); typing on past the day's or the month's two digits
- * adds the "/" itself, so 03, 04, 2028 typed one after the other gives "03/04/2028".
+ * adds the "/" itself, so 03, 04, 2028 typed one after the other gives "03/04/2028". Four digits and a
+ * separator begin a date typed year first, as 2027-12-31, which is kept as typed. Two digits that may begin a
+ * year (19, 20) get no "/" of their own until the next key: a third and fourth digit may still make a year,
+ * and a fifth spreads them over day and month again.
  */
 export function typedDay(before: string, typed: string): string | null {
   const t = typed.trim();
   if (/^\d{4}-\d{1,2}-\d{1,2}$/.test(t)) return t;
   if (/^\d{8}$/.test(t)) return `${t.slice(0, 2)}/${t.slice(2, 4)}/${t.slice(4)}`;
+  if (/^[1-9]\d{3}[.\-\s/]/.test(t)) {
+    const yearFirst = t.replace(/[.\s/]/g, '-');
+    return PARTIAL_YEAR_FIRST.test(yearFirst) ? yearFirst : null;
+  }
   const text = t.replace(/[.\-\s]/g, '/');
+  if (YEAR_START.test(text)) {
+    if (/^\d{2,4}$/.test(text)) return text;
+    if (/^\d{5,7}$/.test(text)) return `${text.slice(0, 2)}/${text.slice(2, 4)}/${text.slice(4)}`;
+    // the day's two digits and a one-digit month, then its separator
+    if (/^\d{3}\/$/.test(text)) return `${text.slice(0, 2)}/${text.slice(2)}`;
+  }
   if (!PARTIAL_DAY.test(text)) return null;
   const forward = text.length > before.length;
   return forward && /^(?:\d{2}|\d{1,2}\/\d{2})$/.test(text) ? `${text}/` : text;
+}
+
+/**
+ * Whether a date field's text has every part written out (a four-digit year; a two-digit day when year first):
+ * its typing is done, whether or not the calendar has that day.
+ */
+export function wholeDayText(text: string): boolean {
+  const t = text.trim();
+  return /^\d{1,2}\/\d{1,2}\/\d{4}$/.test(t) || /^\d{4}-\d{1,2}-\d{2}$/.test(t);
 }
 
 /** Calendar days from today to the date: 0 today, 1 tomorrow, negative in the past. */

@@ -1,10 +1,12 @@
 // Keyboard-wedge barcode scanners type the code very fast and press Enter; the gap between keys tells a scan
 // from a person typing. One detector sees every key of the window before any field or page handler does.
 // A screen that takes scans claims them (the counter, the stock-in screen): it gets each code wherever the
-// cursor is, and the field the code was typed into gets back the text it had before. Where no screen takes
-// scans, a code may stay only in a field meant for one (a barcode, a bill number, a reference, a search box);
-// anywhere else (an amount, a quantity, a name, a button, the page) its characters are taken back off the field
-// and its Enter presses nothing. The typed characters are never held back, so a person's typing is untouched.
+// cursor is, and the field the code was typed into gets back the text it had before, as no typing of its own.
+// Where no screen takes scans, a code stays only in a field meant for one: in a code field (a barcode, a bill,
+// batch or cheque number) it takes the place of what the field held and its Enter presses nothing; in a search
+// box it is added to the text and its Enter is the box's. Anywhere else (an amount, a quantity, a name, a
+// button, the page) its characters are taken back off the field and its Enter presses nothing. The typed
+// characters are never held back, so a person's typing is untouched.
 import { useEffect, useRef } from 'react';
 
 /** Keys further apart than this start a new code: no person types this fast, every scanner does. */
@@ -13,7 +15,7 @@ export const MIN_SCAN_LENGTH = 4;
 
 export type ScanHandler = (code: string) => void;
 
-/** Spread on a text field meant for a code (a barcode, a bill or batch number, a reference): a scan stays in it. */
+/** Spread on a text field meant for a code (a barcode, a bill or batch number, a reference): a scan that no screen takes replaces its text. */
 export const CODE_FIELD = { 'data-code': '' } as const;
 
 type Field = HTMLInputElement | HTMLTextAreaElement;
@@ -22,10 +24,8 @@ function inField(el: Element | null): el is Field {
   return !!el && (el.tagName === 'INPUT' || el.tagName === 'TEXTAREA');
 }
 
-/** A field where a scanned code is what belongs: a search box or a field marked as taking codes. */
-function takesCodes(el: Field): boolean {
-  return el.hasAttribute('data-search') || el.hasAttribute('data-code');
-}
+const isSearch = (el: Field) => el.hasAttribute('data-search');
+const isCodeField = (el: Field) => el.hasAttribute('data-code');
 
 /** Sets a field's text so that React's change handling sees it as the user's own edit. */
 function setFieldText(el: Field, text: string): void {
@@ -34,6 +34,25 @@ function setFieldText(el: Field, text: string): void {
   else el.value = text;
   el.dispatchEvent(new Event('input', { bubbles: true }));
 }
+
+/** The field whose text the detector is putting back right now, while its change handling runs. */
+let puttingBack: Field | null = null;
+
+function putBack(el: Field, text: string): void {
+  puttingBack = el;
+  try {
+    setFieldText(el, text);
+  } finally {
+    puttingBack = null;
+  }
+}
+
+/**
+ * Whether a change of this field is the detector giving it back the text it had before a scan. A field that
+ * keeps typing of its own until it is left (the counter's quantity) drops it then: the text is not the
+ * person's, and sending it later would undo what the scan did.
+ */
+export const putBackByScan = (field: EventTarget | null): boolean => field !== null && field === puttingBack;
 
 /**
  * When the key was pressed: the event's own time, so a page busy drawing when the keys arrive (they then come
@@ -77,14 +96,20 @@ export function wedgeDetector(take: () => ScanHandler | null = taker, clock: (e:
       // a scanner sends its Enter straight after the code, as it sends the code's keys
       if (code.length < MIN_SCAN_LENGTH || gap > SCAN_GAP_MS || (field && !/[0-9]/.test(code))) return;
       const handler = take();
-      if (!handler && field && takesCodes(focused)) return;
+      if (!handler && field && isSearch(focused)) return;
       e.preventDefault();
       e.stopImmediatePropagation();
+      if (!handler && field && isCodeField(focused)) {
+        // the code is the field's, in place of what it held; never added to it, which would make a code no
+        // scanner can find again
+        if (focused.value !== code) setFieldText(focused, code);
+        return;
+      }
       if (field && start?.field === focused) {
-        if (focused.value !== start.value) setFieldText(focused, start.value);
+        if (focused.value !== start.value) putBack(focused, start.value);
       } else if (field && typeof focused.value === 'string' && focused.value.endsWith(code)) {
         // the cursor came into this field during the scan: only the code's end was typed here
-        setFieldText(focused, focused.value.slice(0, -code.length));
+        putBack(focused, focused.value.slice(0, -code.length));
       }
       if (handler) handler(code);
       else beep(false);

@@ -4,6 +4,7 @@ import { memo, useEffect, useRef, useState, type KeyboardEvent, type ReactNode }
 import { Minus, Pill, Plus, ShoppingCart, X } from 'lucide-react';
 import { money } from '../../lib/format';
 import { Badge, Empty, cx } from '../../kit';
+import { putBackByScan } from '../../scanners/scanner';
 import { lineTotal, type BillSettings, type CartLine } from './cart';
 
 export interface LineActions {
@@ -38,7 +39,8 @@ function QtyField({ line, onCommit }: { line: CartLine; onCommit: (qty: number) 
       aria-label="Quantity"
       value={text ?? String(line.qty)}
       onFocus={(e) => e.currentTarget.select()}
-      onChange={(e) => setText(e.target.value)}
+      // the text a scan typed here is taken back: the line shows its quantity, the scan's product added to it
+      onChange={(e) => setText(putBackByScan(e.target) ? null : e.target.value)}
       onBlur={commit}
       onKeyDown={onKeyDown}
     />

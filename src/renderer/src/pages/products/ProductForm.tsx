@@ -180,7 +180,7 @@ export function ProductForm({
       <div className="pf-grid pf-three">
         <QtyInput label={en('Re-order alert at (units)')} value={num(p.reorder_level)} onChange={(v) => set({ reorder_level: v })} />
         <Input label={en('SKU / item code')} {...CODE_FIELD} value={p.sku ?? ''} onChange={(e) => set({ sku: e.target.value })} />
-        <Input label={en('FBR PCT code')} value={p.pct_code ?? ''} placeholder="optional" onChange={(e) => set({ pct_code: e.target.value })} />
+        <Input label={en('FBR PCT code')} {...CODE_FIELD} value={p.pct_code ?? ''} placeholder="optional" onChange={(e) => set({ pct_code: e.target.value })} />
       </div>
 
       <div className="pf-switches">

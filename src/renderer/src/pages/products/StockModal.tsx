@@ -22,7 +22,7 @@ export type Reason = (typeof REASONS)[number]['value'];
 export const CHOOSE_EXPIRED = 'Choose the expired batch to write off';
 
 export interface AdjustForm {
-  /** As typed; its sign never counts, the button's does. */
+  /** As typed: the button gives the sign, so a negative figure turns the button's way round. */
   qty: number;
   reason: Reason;
   measure: 'pack' | 'unit';
@@ -36,7 +36,7 @@ export interface AdjustForm {
 /** The request for "+ Add" (sign 1) or "− Remove" (sign −1); null when there is nothing to change. */
 export function adjustment(product: Pick<ProductView, 'id' | 'pack_size' | 'track_batches'>, form: AdjustForm, sign: 1 | -1): StockAdjustment | null {
   const per = product.pack_size > 1 && form.measure === 'pack' ? product.pack_size : 1;
-  const qty = Math.abs(form.qty) * per * sign;
+  const qty = form.qty * per * sign;
   if (!qty) return null;
   const batch = form.batchId ? Number(form.batchId) : null;
   // the new-batch fields are shown only then; hidden ones are never sent
@@ -103,7 +103,7 @@ export function StockModal({ productId, product: given, pharmacy: pharmacyProp, 
     if (!product) return;
     const request = adjustment(product, current, sign);
     if (!request) return;
-    const refused = sign < 0 ? removalRefused(current, batches) : null;
+    const refused = request.qty < 0 && request.reason === 'expired' ? removalRefused(current, batches) : null;
     if (refused) throw new Error(refused);
     const fresh = await call('stock.adjust', request);
     setAnswered(fresh);
@@ -183,54 +183,54 @@ export function StockModal({ productId, product: given, pharmacy: pharmacyProp, 
             </div>
 
             <Card title="Adjust stock" className="stock-adjust">
-              <div className="stock-form">
-                <Select label="Reason" value={form.reason} options={[...REASONS]} onChange={(v) => set({ reason: v as Reason })} />
-                <div className="stock-qty">
-                  <FaultScope report={report}>
-                    <QtyInput label="Quantity" blankZero value={form.qty} onChange={(v) => set({ qty: v })} />
-                  </FaultScope>
-                  {pack > 1 ? (
+              <FaultScope report={report}>
+                <div className="stock-form">
+                  <Select label="Reason" value={form.reason} options={[...REASONS]} onChange={(v) => set({ reason: v as Reason })} />
+                  <div className="stock-qty">
+                    <QtyInput label="Quantity" blankZero negative value={form.qty} onChange={(v) => set({ qty: v })} />
+                    {pack > 1 ? (
+                      <Select
+                        label="In"
+                        value={form.measure}
+                        options={[
+                          { value: 'pack', label: product.pack_label || 'Packs' },
+                          { value: 'unit', label: product.unit },
+                        ]}
+                        onChange={(v) => set({ measure: v as 'pack' | 'unit' })}
+                      />
+                    ) : null}
+                  </div>
+                  {batchShown ? (
                     <Select
-                      label="In"
-                      value={form.measure}
+                      label="Batch"
+                      value={batchId}
                       options={[
-                        { value: 'pack', label: product.pack_label || 'Packs' },
-                        { value: 'unit', label: product.unit },
+                        { value: '', label: 'Auto / new batch' },
+                        ...batches.map((b) => ({ value: b.id, label: `${batchName(b)}${b.expiry ? ` · ${b.expiry}` : ''}` })),
                       ]}
-                      onChange={(v) => set({ measure: v as 'pack' | 'unit' })}
+                      onChange={(v) => set({ batchId: v })}
                     />
                   ) : null}
-                </div>
-                {batchShown ? (
-                  <Select
-                    label="Batch"
-                    value={batchId}
-                    options={[
-                      { value: '', label: 'Auto / new batch' },
-                      ...batches.map((b) => ({ value: b.id, label: `${batchName(b)}${b.expiry ? ` · ${b.expiry}` : ''}` })),
-                    ]}
-                    onChange={(v) => set({ batchId: v })}
-                  />
-                ) : null}
-                {!batchId && product.track_batches ? (
-                  <div className="stock-qty">
-                    <Input label={<bdi>New batch #</bdi>} {...CODE_FIELD} value={form.batchNo} onChange={(e) => set({ batchNo: e.target.value })} />
-                    <DateInput label="Expiry" value={form.expiry} onChange={(v) => set({ expiry: v })} />
+                  {!batchId && product.track_batches ? (
+                    <div className="stock-qty">
+                      <Input label={<bdi>New batch #</bdi>} {...CODE_FIELD} value={form.batchNo} onChange={(e) => set({ batchNo: e.target.value })} />
+                      <DateInput label="Expiry" value={form.expiry} onChange={(v) => set({ expiry: v })} />
+                    </div>
+                  ) : null}
+                  <Input label="Note" value={form.note} onChange={(e) => set({ note: e.target.value })} />
+                  <div className="stock-buttons">
+                    <Button variant="danger" disabled={busy || faulty} onClick={() => void apply(-1)}>
+                      − Remove
+                    </Button>
+                    <Button variant="success" disabled={busy || faulty} onClick={() => void apply(1)}>
+                      + Add
+                    </Button>
                   </div>
-                ) : null}
-                <Input label="Note" value={form.note} onChange={(e) => set({ note: e.target.value })} />
-                <div className="stock-buttons">
-                  <Button variant="danger" disabled={busy || faulty} onClick={() => void apply(-1)}>
-                    − Remove
-                  </Button>
-                  <Button variant="success" disabled={busy || faulty} onClick={() => void apply(1)}>
-                    + Add
-                  </Button>
+                  <p className="hint">
+                    <bdi>For supplier deliveries use Purchases, so the supplier khata and cost price update too.</bdi>
+                  </p>
                 </div>
-                <p className="hint">
-                  <bdi>For supplier deliveries use Purchases, so the supplier khata and cost price update too.</bdi>
-                </p>
-              </div>
+              </FaultScope>
             </Card>
           </div>
         </div>

@@ -6,7 +6,7 @@ import { call } from '../../lib/api';
 import { money } from '../../lib/format';
 import { toast, useApp } from '../../lib/store';
 import { Button, DateInput, Empty, FaultScope, Input, MoneyInput, PageHeader, QtyInput, SearchBox, Select, Table, useAction, useCall, useClaimKeys, useFaults } from '../../kit';
-import { beep, useBarcodeScanner } from '../../scanners/scanner';
+import { beep, CODE_FIELD, useBarcodeScanner } from '../../scanners/scanner';
 import { purchaseFigures } from './bill';
 
 interface Line {
@@ -128,7 +128,7 @@ export function NewPurchase({ onCancel, onSaved }: { onCancel: () => void; onSav
           onChange={setSupplier}
           options={[{ value: '', label: '— none (cash purchase) —' }, ...suppliers.map((s) => ({ value: String(s.id), label: s.name }))]}
         />
-        <Input label={<bdi>Supplier bill / invoice #</bdi>} className="np-bill" value={bill} onChange={(e) => setBill(e.target.value)} />
+        <Input label={<bdi>Supplier bill / invoice #</bdi>} className="np-bill" {...CODE_FIELD} value={bill} onChange={(e) => setBill(e.target.value)} />
         <div className="np-search">
           <SearchBox
             ref={searchBox}
@@ -191,7 +191,7 @@ export function NewPurchase({ onCancel, onSaved }: { onCancel: () => void; onSav
                 </td>
                 <td>
                   {l.track || pharmacy ? (
-                    <Input aria-label="Batch #" className="np-batch" value={l.batch_no} onChange={(e) => update(l.key, { batch_no: e.target.value })} />
+                    <Input aria-label="Batch #" className="np-batch" {...CODE_FIELD} value={l.batch_no} onChange={(e) => update(l.key, { batch_no: e.target.value })} />
                   ) : (
                     '—'
                   )}

@@ -1,8 +1,9 @@
 // Goods back from one earlier sale: how much of each line, refunded in cash or on the khata. The button shows
-// the refund the engine will pay, worked out by the engine's own rule, which may be 0.
+// the refund the engine will pay, worked out by the engine's own rule, which may be 0; it is on while what is
+// chosen is worth more than nothing before rounding.
 import { useState } from 'react';
 import type { RefundMethod, SaleDetail } from '../../../../shared/types';
-import { refundOf } from '../../../../shared/refund';
+import { refundEstimate, refundOf } from '../../../../shared/refund';
 import { call } from '../../lib/api';
 import { money } from '../../lib/format';
 import { toast, useApp } from '../../lib/store';
@@ -20,9 +21,8 @@ export function ReturnModal({ sale, onClose, onSaved }: { sale: SaleDetail; onCl
   const [method, setMethod] = useState<RefundMethod>(sale.payments.some((p) => p.method === 'credit') ? 'credit' : 'cash');
   const [reason, setReason] = useState('');
   const refund = refundOf(sale, quantities, roundTo);
-  // a cheap line whose refund rounds to nothing still comes back into stock; a quantity is clamped to what
-  // is left, so one above 0 is on a line that can be returned
-  const chosen = [...quantities.values()].some((q) => q > 0);
+  // a cheap line whose refund rounds to nothing still comes back into stock; goods given free alone do not
+  const worth = refundEstimate(sale, quantities);
 
   const setQty = (id: number, qty: number) => setQuantities((q) => new Map(q).set(id, qty));
 
@@ -47,7 +47,7 @@ export function ReturnModal({ sale, onClose, onSaved }: { sale: SaleDetail; onCl
       size="lg"
       onClose={onClose}
       onSubmit={save}
-      canSubmit={chosen}
+      canSubmit={worth > 0}
       cancelLabel={null}
       submitVariant="warning"
       submitLabel={`Refund Rs ${money(refund)}`}

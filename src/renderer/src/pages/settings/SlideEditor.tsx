@@ -94,8 +94,8 @@ export default function SlideEditor({ slide, onClose, onSaved }: { slide: SlideI
             </div>
           ) : null}
           <div className="set-pair even">
-            <DateInput label="Show from (optional)" value={s.starts ?? ''} onChange={(d) => set({ starts: d || null })} />
-            <DateInput label="Until (optional)" value={s.ends ?? ''} onChange={(d) => set({ ends: d || null })} />
+            <DateInput label="Show from (optional)" name="Show from" value={s.starts ?? ''} onChange={(d) => set({ starts: d || null })} />
+            <DateInput label="Until (optional)" name="Until" value={s.ends ?? ''} onChange={(d) => set({ ends: d || null })} />
           </div>
         </div>
         <div className="slide-preview">

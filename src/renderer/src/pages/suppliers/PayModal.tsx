@@ -5,6 +5,7 @@ import { call } from '../../lib/api';
 import { METHOD_LABELS, money } from '../../lib/format';
 import { toast } from '../../lib/store';
 import { FormDialog, Input, MoneyInput, Select } from '../../kit';
+import { CODE_FIELD } from '../../scanners/scanner';
 
 const METHODS: readonly PaymentMethod[] = ['cash', 'bank', 'jazzcash', 'easypaisa'];
 
@@ -27,11 +28,14 @@ export function PayModal({ supplier, onClose, onPaid }: { supplier: SupplierView
       <div className="sup-pay">
         <MoneyInput
           label={`Amount (payable Rs ${money(supplier.balance)})`}
+          name="Amount"
           className="sup-pay-amount"
           autoFocus
           blankZero
-          // a minus is kept as typed: the engine refuses the amount in its own words
+          // a minus is kept as typed, and a text that is no amount is 0: the engine refuses either in its own
+          // words, so "Save payment" stays on
           negative
+          lenient
           value={amount}
           onChange={setAmount}
         />
@@ -41,7 +45,7 @@ export function PayModal({ supplier, onClose, onPaid }: { supplier: SupplierView
           onChange={(v) => setMethod(v as PaymentMethod)}
           options={METHODS.map((m) => ({ value: m, label: METHOD_LABELS[m] }))}
         />
-        <Input label={<bdi>Note / cheque #</bdi>} value={note} onChange={(e) => setNote(e.target.value)} />
+        <Input label={<bdi>Note / cheque #</bdi>} {...CODE_FIELD} value={note} onChange={(e) => setNote(e.target.value)} />
         <div className="hint">Cash payments are deducted from the open register.</div>
       </div>
     </FormDialog>
