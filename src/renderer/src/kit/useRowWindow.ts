@@ -1,0 +1,105 @@
+// Windowed drawing for the long lists: only the rows in view of the list's own scroll box, and a few on each
+// side, are in the document, and spacers stand for the others, so drawing costs what is on screen while the
+// box still scrolls through the whole list. A box that is not held to a height grows to the whole list and
+// draws every row. Two rows are always drawn: the first, so that the key dispatcher's first row (↓ from the
+// search box, Enter in it) is the list's own first row, and the one holding the focus, so that scrolling it
+// out of view keeps its focus. ↑ and ↓ between this list's rows are handled here, where a row that is not
+// drawn is still known; at the list's ends they are left to the dispatcher as before.
+import { useCallback, useMemo, useRef, useState, type KeyboardEvent } from 'react';
+import { flushSync } from 'react-dom';
+import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
+import { comboOf, focusRow } from '../lib/hotkeys';
+
+type Key = string | number;
+
+/** What the list draws, top to bottom: rows by their index, and the room of the rows between them. */
+export type Slot = { row: number } | { gap: number; at: number };
+
+export interface RowWindow {
+  /** The list's scroll box. */
+  box: (el: HTMLElement | null) => void;
+  slots: Slot[];
+  /** What each drawn row element carries: its index and its measuring, and for a row of the keys its handlers. */
+  rowProps: (index: number, keys: boolean) => {
+    'data-index': number;
+    ref: (el: HTMLElement | null) => void;
+    onKeyDown?: (e: KeyboardEvent<HTMLElement>) => void;
+    onFocus?: () => void;
+  };
+}
+
+/** Rows drawn beyond each edge of the box, so a quick scroll or a held key never meets an empty stretch. */
+const OVERSCAN = 10;
+/** Rows drawn while the box has no size yet: about a window's height of them. */
+const FIRST_SCREEN = 50;
+
+export function useRowWindow<R>(rows: readonly R[], rowKey: (row: R) => Key, estimate: number): RowWindow {
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const keyOf = useRef(rowKey);
+  keyOf.current = rowKey;
+  const [focused, setFocused] = useState<Key | null>(null);
+  const focusedAt = useMemo(() => (focused === null ? -1 : rows.findIndex((r) => keyOf.current(r) === focused)), [rows, focused]);
+
+  const rangeExtractor = useCallback(
+    (range: Range) => {
+      const drawn = defaultRangeExtractor(range);
+      const more = [0, focusedAt].filter((i, n, all) => i >= 0 && i < range.count && all.indexOf(i) === n && !drawn.includes(i));
+      return more.length ? [...more, ...drawn].sort((a, b) => a - b) : drawn;
+    },
+    [focusedAt],
+  );
+  // a new list is measured afresh, by its rows' keys
+  const getItemKey = useCallback((i: number) => keyOf.current(rows[i]), [rows]);
+  const virtual = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scroller,
+    estimateSize: () => estimate,
+    overscan: OVERSCAN,
+    getItemKey,
+    rangeExtractor,
+  });
+
+  const slots: Slot[] = [];
+  const items = virtual.getVirtualItems();
+  if (items.length || !rows.length) {
+    let at = 0;
+    for (const item of items) {
+      if (item.start > at) slots.push({ gap: item.start - at, at: item.index });
+      slots.push({ row: item.index });
+      at = item.end;
+    }
+    const total = virtual.getTotalSize();
+    if (total > at) slots.push({ gap: total - at, at: rows.length });
+  } else {
+    // a box not laid out (not yet in the document, or hidden) has no rows in view: a first screenful stands in
+    const first = Math.min(rows.length, FIRST_SCREEN);
+    for (let i = 0; i < first; i++) slots.push({ row: i });
+    if (first < rows.length) slots.push({ gap: (rows.length - first) * estimate, at: first });
+  }
+
+  const move = (e: KeyboardEvent<HTMLElement>, index: number) => {
+    if (e.defaultPrevented) return;
+    const combo = comboOf(e.nativeEvent);
+    const to = combo === 'arrowdown' ? index + 1 : combo === 'arrowup' ? index - 1 : -1;
+    if (to < 0 || to >= rows.length) return;
+    // claimed, so the dispatcher, which sees only the drawn rows, leaves it alone
+    e.preventDefault();
+    flushSync(() => setFocused(keyOf.current(rows[to])));
+    const row = scroller?.querySelector<HTMLElement>(`[data-index="${to}"]`);
+    if (row) focusRow(row);
+  };
+
+  return {
+    box: setScroller,
+    slots,
+    rowProps: (index, keys) =>
+      keys
+        ? {
+            'data-index': index,
+            ref: virtual.measureElement,
+            onKeyDown: (e) => move(e, index),
+            onFocus: () => setFocused(keyOf.current(rows[index])),
+          }
+        : { 'data-index': index, ref: virtual.measureElement },
+  };
+}
