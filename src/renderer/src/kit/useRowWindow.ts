@@ -2,10 +2,10 @@
 // side, are in the document, and spacers stand for the others, so drawing costs what is on screen while the
 // box still scrolls through the whole list. A box that is not held to a height grows to the whole list and
 // draws every row. Two rows are always drawn: the first, so that the key dispatcher's first row (↓ from the
-// search box, Enter in it) is the list's own first row, and the one holding the focus, so that scrolling it
-// out of view keeps its focus. ↑ and ↓ between this list's rows are handled here, where a row that is not
+// search box, Enter in it) is the list's own first row, and the one that took the focus last, so that
+// scrolling it out of view keeps its focus. ↑ and ↓ between this list's rows are handled here, where a row that is not
 // drawn is still known; at the list's ends they are left to the dispatcher as before.
-import { useCallback, useMemo, useRef, useState, type KeyboardEvent } from 'react';
+import { useCallback, useRef, useState, type KeyboardEvent } from 'react';
 import { flushSync } from 'react-dom';
 import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
 import { comboOf, focusRow } from '../lib/hotkeys';
@@ -37,27 +37,44 @@ export function useRowWindow<R>(rows: readonly R[], rowKey: (row: R) => Key, est
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const keyOf = useRef(rowKey);
   keyOf.current = rowKey;
-  const [focused, setFocused] = useState<Key | null>(null);
-  const focusedAt = useMemo(() => (focused === null ? -1 : rows.findIndex((r) => keyOf.current(r) === focused)), [rows, focused]);
+  // the row that took the focus last, as a ref: taking the focus redraws nothing, and each redraw (a scroll)
+  // keeps the row
+  const focused = useRef<{ key: Key; at: number } | null>(null);
+  const [, redraw] = useState(0);
+  const focusedAt = (): number => {
+    const f = focused.current;
+    if (!f) return -1;
+    if (f.at < rows.length && keyOf.current(rows[f.at]) === f.key) return f.at;
+    return rows.findIndex((r) => keyOf.current(r) === f.key);
+  };
 
-  const rangeExtractor = useCallback(
-    (range: Range) => {
-      const drawn = defaultRangeExtractor(range);
-      const more = [0, focusedAt].filter((i, n, all) => i >= 0 && i < range.count && all.indexOf(i) === n && !drawn.includes(i));
-      return more.length ? [...more, ...drawn].sort((a, b) => a - b) : drawn;
-    },
-    [focusedAt],
-  );
+  const rangeExtractor = (range: Range) => {
+    const drawn = defaultRangeExtractor(range);
+    const more = [0, focusedAt()].filter((i, n, all) => i >= 0 && i < range.count && all.indexOf(i) === n && !drawn.includes(i));
+    return more.length ? [...more, ...drawn].sort((a, b) => a - b) : drawn;
+  };
   // a new list is measured afresh, by its rows' keys
   const getItemKey = useCallback((i: number) => keyOf.current(rows[i]), [rows]);
+  // rows not yet drawn are reckoned at the average of those measured, so the scroll bar soon tells the truth
+  const measured = useRef({ seen: 0, average: estimate });
+  const sizes = useRef<ReadonlyMap<unknown, number>>(new Map());
   const virtual = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scroller,
-    estimateSize: () => estimate,
+    estimateSize: () => {
+      const known = sizes.current;
+      if (known.size !== measured.current.seen) {
+        let sum = 0;
+        for (const size of known.values()) sum += size;
+        measured.current = { seen: known.size, average: known.size ? sum / known.size : estimate };
+      }
+      return measured.current.average;
+    },
     overscan: OVERSCAN,
     getItemKey,
     rangeExtractor,
   });
+  sizes.current = virtual.itemSizeCache;
 
   const slots: Slot[] = [];
   const items = virtual.getVirtualItems();
@@ -84,7 +101,8 @@ export function useRowWindow<R>(rows: readonly R[], rowKey: (row: R) => Key, est
     if (to < 0 || to >= rows.length) return;
     // claimed, so the dispatcher, which sees only the drawn rows, leaves it alone
     e.preventDefault();
-    flushSync(() => setFocused(keyOf.current(rows[to])));
+    focused.current = { key: keyOf.current(rows[to]), at: to };
+    flushSync(() => redraw((n) => n + 1));
     const row = scroller?.querySelector<HTMLElement>(`[data-index="${to}"]`);
     if (row) focusRow(row);
   };
@@ -98,7 +116,9 @@ export function useRowWindow<R>(rows: readonly R[], rowKey: (row: R) => Key, est
             'data-index': index,
             ref: virtual.measureElement,
             onKeyDown: (e) => move(e, index),
-            onFocus: () => setFocused(keyOf.current(rows[index])),
+            onFocus: () => {
+              focused.current = { key: keyOf.current(rows[index]), at: index };
+            },
           }
         : { 'data-index': index, ref: virtual.measureElement },
   };
