@@ -232,6 +232,26 @@ describe('the keys on a scrolled list', () => {
     await page.locator('[role="dialog"]').waitFor({ state: 'detached' });
   });
 
+  it('shows the answer to a search from its top, and keeps the place through a reload of the same list', async () => {
+    await scrollToEnd(box);
+    await row(`Item ${pad(N)}`).waitFor();
+    await page.locator('[data-search]').fill('Item 1');
+    await expect.poll(() => page.locator('.products .page-sub').textContent()).toBe('51 items');
+    await expect.poll(() => inView(row('Item 100'), box)).toBe(true);
+    await scrollToEnd(box);
+    await row('Item 149').waitFor();
+    // a saved product reloads the same list: the place stays
+    const at = await page.locator(box).evaluate((el) => el.scrollTop);
+    await row('Item 149').locator('[data-row-open]').click();
+    await page.locator('[role="dialog"]').getByLabel(/^Generic/).fill('Reloaded');
+    await page.keyboard.press('Control+s');
+    await row('Item 149').getByText('Reloaded').waitFor();
+    expect(await page.locator(box).evaluate((el) => el.scrollTop)).toBe(at);
+    expect(await inView(row('Item 149'), box)).toBe(true);
+    await page.locator('[data-search]').fill('');
+    await expect.poll(() => page.locator('.products .page-sub').textContent()).toBe(`${N} items`);
+  });
+
   it('opens the first row with Enter in the search box while the list is scrolled away', async () => {
     await scrollToEnd(box);
     await row(`Item ${pad(N)}`).waitFor();

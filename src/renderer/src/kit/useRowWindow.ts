@@ -5,7 +5,7 @@
 // search box, Enter in it) is the list's own first row, and the one that took the focus last, so that
 // scrolling it out of view keeps its focus. ↑ and ↓ between this list's rows are handled here, where a row that is not
 // drawn is still known; at the list's ends they are left to the dispatcher as before.
-import { useCallback, useRef, useState, type KeyboardEvent } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { flushSync } from 'react-dom';
 import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
 import { comboOf, focusRow } from '../lib/hotkeys';
@@ -76,6 +76,16 @@ export function useRowWindow<R>(rows: readonly R[], rowKey: (row: R) => Key, est
   });
   sizes.current = virtual.itemSizeCache;
 
+  // another list (a new search, another customer's ledger) is shown from its top, as a page scrolled to its
+  // search box showed it; a reload that keeps the first row keeps the place
+  const first = rows.length ? keyOf.current(rows[0]) : null;
+  const shownFirst = useRef(first);
+  useLayoutEffect(() => {
+    if (shownFirst.current === first) return;
+    shownFirst.current = first;
+    if (scroller) scroller.scrollTop = 0;
+  }, [first, scroller]);
+
   const slots: Slot[] = [];
   const items = virtual.getVirtualItems();
   if (items.length || !rows.length) {
@@ -89,9 +99,9 @@ export function useRowWindow<R>(rows: readonly R[], rowKey: (row: R) => Key, est
     if (total > at) slots.push({ gap: total - at, at: rows.length });
   } else {
     // a box not laid out (not yet in the document, or hidden) has no rows in view: a first screenful stands in
-    const first = Math.min(rows.length, FIRST_SCREEN);
-    for (let i = 0; i < first; i++) slots.push({ row: i });
-    if (first < rows.length) slots.push({ gap: (rows.length - first) * estimate, at: first });
+    const screen = Math.min(rows.length, FIRST_SCREEN);
+    for (let i = 0; i < screen; i++) slots.push({ row: i });
+    if (screen < rows.length) slots.push({ gap: (rows.length - screen) * estimate, at: screen });
   }
 
   const move = (e: KeyboardEvent<HTMLElement>, index: number) => {
