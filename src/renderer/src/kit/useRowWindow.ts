@@ -7,7 +7,7 @@
 // drawn is still known; at the list's ends they are left to the dispatcher as before.
 import { useCallback, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { flushSync } from 'react-dom';
-import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
+import { defaultRangeExtractor, measureElement, useVirtualizer, type Range } from '@tanstack/react-virtual';
 import { comboOf, focusRow } from '../lib/hotkeys';
 
 type Key = string | number;
@@ -55,26 +55,28 @@ export function useRowWindow<R>(rows: readonly R[], rowKey: (row: R) => Key, est
   };
   // a new list is measured afresh, by its rows' keys
   const getItemKey = useCallback((i: number) => keyOf.current(rows[i]), [rows]);
-  // rows not yet drawn are reckoned at the average of those measured, so the scroll bar soon tells the truth
-  const measured = useRef({ seen: 0, average: estimate });
-  const sizes = useRef<ReadonlyMap<unknown, number>>(new Map());
+  // rows not yet drawn are reckoned at the average of those measured, so the scroll bar soon tells the truth;
+  // kept as a running sum, as the estimate is asked for every row of the list at each measuring
+  const measured = useRef({ sizes: new Map<Key, number>(), sum: 0 });
   const virtual = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scroller,
     estimateSize: () => {
-      const known = sizes.current;
-      if (known.size !== measured.current.seen) {
-        let sum = 0;
-        for (const size of known.values()) sum += size;
-        measured.current = { seen: known.size, average: known.size ? sum / known.size : estimate };
-      }
-      return measured.current.average;
+      const { sizes, sum } = measured.current;
+      return sizes.size ? sum / sizes.size : estimate;
+    },
+    measureElement: (el, entry, instance) => {
+      const size = measureElement(el, entry, instance);
+      const key = getItemKey(instance.indexFromElement(el));
+      const m = measured.current;
+      m.sum += size - (m.sizes.get(key) ?? 0);
+      m.sizes.set(key, size);
+      return size;
     },
     overscan: OVERSCAN,
     getItemKey,
     rangeExtractor,
   });
-  sizes.current = virtual.itemSizeCache;
 
   // another list (a new search, another customer's ledger) is shown from its top, as a page scrolled to its
   // search box showed it; a reload that keeps the first row keeps the place
