@@ -20,6 +20,7 @@ const BRIDGE_SOURCE = String.raw`function (binding) {
   var P = Promise;
   var freeze = Object.freeze;
   var later = setTimeout;
+  var parse = JSON.parse;
   var subscribers = [];
   var waiting = false;
 
@@ -60,8 +61,9 @@ const BRIDGE_SOURCE = String.raw`function (binding) {
     });
   }
 
+  // replies come as JSON text
   function invoke(method, arg) {
-    return send('invoke', method, arg);
+    return send('invoke', method, arg).then(parse);
   }
 
   function onDisplay(callback) {

@@ -9,6 +9,8 @@ import { BUILT_PAGES, ensurePagesBuilt, startApp, type RunningApp } from './harn
 import { sendDisplay, setDisplayReadyHandler, type ChannelWindow } from '../../src/main/platform/channel';
 import { PAGES_ORIGIN } from '../../src/main/platform/pages';
 import { findBrowser, baseBrowserArgs } from '../../src/main/platform/browser';
+import { getDb } from '../../src/main/db';
+import { searchProducts } from '../../src/main/services/catalog';
 
 let app: RunningApp;
 let pages: string;
@@ -136,6 +138,17 @@ describe('requests', () => {
       expect(await call(app.main, name)).toEqual({ rejected: expect.stringContaining(`Unknown API method: ${name}`) });
     },
   );
+
+  it('hands over a long answer exactly as the engine gave it', async () => {
+    const db = getDb();
+    const add = db.prepare('INSERT INTO products (name, name_ur, generic_name, pack_size, sale_price, cost_price) VALUES (?, ?, ?, ?, ?, ?)');
+    db.transaction(() => {
+      for (let i = 0; i < 1000; i++) add.run(`Bridge "${i}" \\ \n ${'€😀'.repeat(i % 3)}`, i % 2 ? 'پیناڈول' : null, i % 5 ? null : '</script>', 1 + (i % 30), i / 3, 0.1 + 0.2);
+    })();
+    const reply = (await call(app.main, 'products.search', { text: 'Bridge', limit: 1000 })) as any;
+    expect(reply).toEqual({ ok: true, data: searchProducts({ text: 'Bridge', limit: 1000 }) });
+    expect(reply.data).toHaveLength(1000);
+  });
 
   it('sends only the first argument', async () => {
     const reply = await app.main.evaluate(() =>

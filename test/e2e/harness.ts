@@ -204,8 +204,11 @@ export async function ensurePagesBuilt(): Promise<void> {
     }
     try {
       if (!pagesStale()) break;
+      // the pages as the program ships them: under the test runner NODE_ENV is "test", which builds React's
+      // development code, several times slower to draw
       const run = spawnSync(path.join(REPO, 'node_modules', '.bin', 'vite'), ['build', '--logLevel', 'warn'], {
         cwd: REPO,
+        env: { ...process.env, NODE_ENV: 'production' },
         encoding: 'utf8',
         timeout: 120_000,
       });

@@ -87,13 +87,15 @@ export async function attachChannel(context: BrowserContext, senderOf: (source: 
   await context.exposeBinding(CHANNEL_BINDING, async (source, kind: unknown, a: unknown, b: unknown) => {
     const win = senderOf(source);
     if (!win) {
-      if (kind === 'invoke') return { ok: false, error: 'Not allowed' } satisfies ApiReply;
+      if (kind === 'invoke') return JSON.stringify({ ok: false, error: 'Not allowed' } satisfies ApiReply);
       return null;
     }
     switch (kind) {
       case 'invoke':
-        if (!requestHandler) return { ok: false, error: 'The program is still starting' } satisfies ApiReply;
-        return requestHandler(win, a, b);
+        // as JSON text: the binding's own encoding of a long answer (a thousand products) costs several times
+        // what the engine took to find it
+        if (!requestHandler) return JSON.stringify({ ok: false, error: 'The program is still starting' } satisfies ApiReply);
+        return JSON.stringify(await requestHandler(win, a, b));
       case 'wait':
         return waitForPush(win);
       case 'ready':

@@ -3,6 +3,7 @@ export * from './ui';
 export * from './Modal';
 export * from './FormDialog';
 export * from './DataTable';
+export * from './RowList';
 export * from './fields';
 export * from './SearchBox';
 export * from './useAction';

@@ -1,6 +1,6 @@
 // The control kit every screen of the main window is built from. Only Modal (its own file), Button and Toasts
 // have behaviour: a Button's hotkey joins the global dispatcher, and a Modal is the dispatcher's scope.
-import { forwardRef, type ButtonHTMLAttributes, type InputHTMLAttributes, type ReactNode } from 'react';
+import { forwardRef, type ButtonHTMLAttributes, type InputHTMLAttributes, type ReactNode, type Ref } from 'react';
 import { CircleCheck, Info, LoaderCircle, TriangleAlert } from 'lucide-react';
 import { rs } from '../lib/format';
 import { keyLabel } from '../lib/hotkeys';
@@ -218,18 +218,24 @@ export function Table({
   headClass,
   children,
   className,
+  boxRef,
+  rowCount,
 }: {
   head: ReactNode[];
   /** Style names of the header cells, by position. */
   headClass?: (string | undefined)[];
   children?: ReactNode;
   className?: string;
+  /** The scrolling box, for a body drawn only where it is in view. */
+  boxRef?: Ref<HTMLDivElement>;
+  /** Body rows of the whole list, when not all of them are drawn. */
+  rowCount?: number;
 }) {
   return (
-    <div className={cx('table-box', className)}>
-      <table className="table">
+    <div className={cx('table-box', className)} ref={boxRef}>
+      <table className="table" aria-rowcount={rowCount === undefined ? undefined : rowCount + 1}>
         <thead>
-          <tr>
+          <tr aria-rowindex={rowCount === undefined ? undefined : 1}>
             {head.map((h, i) => (
               <th key={i} className={headClass?.[i]}>
                 {h}

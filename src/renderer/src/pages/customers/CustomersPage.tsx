@@ -4,7 +4,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { BookOpen, MessageCircle, Pencil, Plus, Printer, Users, Wallet } from 'lucide-react';
 import { totalOwed } from '../../../../shared/parties';
 import type { CustomerInput, CustomerView, LedgerEntry } from '../../../../shared/types';
-import { Amount, Badge, Button, Card, Empty, SearchBox, Stat, Table, Toggle, cx, useAction, useCall, useClaimKeys, type BadgeTone } from '../../kit';
+import { Amount, Badge, Button, Card, DataTable, Empty, RowList, SearchBox, Stat, Toggle, cx, useAction, useCall, useClaimKeys, type BadgeTone, type Column } from '../../kit';
 import { call } from '../../lib/api';
 import { fmtDateTime, methodLabel, money, rs } from '../../lib/format';
 import { useT } from '../../lib/i18n';
@@ -28,6 +28,15 @@ function refNote(e: LedgerEntry): string {
   const method = e.method ? `(${methodLabel(e.method)})` : '';
   return [e.ref, e.note, method].filter(Boolean).join(' ');
 }
+
+const LEDGER: Column<LedgerEntry>[] = [
+  { head: 'Date', className: 'nowrap', cell: (e) => <bdi>{fmtDateTime(e.created_at)}</bdi> },
+  { head: 'Type', cell: (e) => <Badge tone={TYPE_TONE[e.type] ?? 'slate'}>{e.type}</Badge> },
+  { head: 'Ref / note', cell: (e) => <bdi>{refNote(e)}</bdi> },
+  { head: <bdi>Udhaar (+)</bdi>, end: true, className: 'figure owes', cell: (e) => (e.amount > 0 ? money(e.amount) : '') },
+  { head: <bdi>Paid (−)</bdi>, end: true, className: 'figure advance', cell: (e) => (e.amount < 0 ? money(-e.amount) : '') },
+  { head: 'Balance', end: true, className: 'figure strong', cell: (e) => money(e.running) },
+];
 
 /** A ledger answer with the customer and balance it was asked for, so it is never shown under another. */
 interface Khata {
@@ -116,35 +125,31 @@ export default function CustomersPage() {
           <SearchBox value={text} onChange={setText} search={list} placeholder="Name, phone, CNIC  (F2)" />
           <Toggle checked={due} onChange={setDue} label="Only customers with balance due" />
         </div>
-        <div className="cust-rows">
-          {rows.length ? (
-            rows.map((c) => (
-              <div
-                key={c.id}
-                data-row=""
-                tabIndex={0}
-                role="button"
-                aria-pressed={c.id === selected?.id}
-                className={cx('pick-row cust-row', c.id === selected?.id ? 'selected' : '')}
-                onClick={() => setSelected(c)}
-              >
-                <span className="cust-initial" aria-hidden>
-                  {Array.from(c.name)[0] ?? ''}
-                </span>
-                <span className="cust-who">
-                  <span className="cust-name">{c.name}</span>
-                  <span className="cust-phone">{c.phone || 'No phone'}</span>
-                </span>
-                <span className={cx('cust-balance figure', balanceTone(c.balance))}>{money(c.balance)}</span>
-              </div>
-            ))
-          ) : (
-            <Empty icon={<Users className="icon" aria-hidden />} title="No customers" />
+        <RowList
+          className="cust-rows"
+          rows={rows}
+          rowKey={(c) => c.id}
+          rowClass="cust-row"
+          rowHeight={54}
+          picked={(c) => c.id === selected?.id}
+          onPick={setSelected}
+          row={(c) => (
+            <>
+              <span className="cust-initial" aria-hidden>
+                {Array.from(c.name)[0] ?? ''}
+              </span>
+              <span className="cust-who">
+                <span className="cust-name">{c.name}</span>
+                <span className="cust-phone">{c.phone || 'No phone'}</span>
+              </span>
+              <span className={cx('cust-balance figure', balanceTone(c.balance))}>{money(c.balance)}</span>
+            </>
           )}
-        </div>
+          empty={<Empty icon={<Users className="icon" aria-hidden />} title="No customers" />}
+        />
       </section>
 
-      <section className="cust-detail">
+      <section className="cust-detail list-fill">
         {selected ? (
           <Detail
             customer={selected}
@@ -232,30 +237,10 @@ function Detail({
         <Stat label="Last activity" value={<bdi>{fmtDateTime(c.last_activity)}</bdi>} />
       </div>
 
-      <Card title={tr('Ledger')} className="cust-ledger">
+      <Card title={tr('Ledger')} className="cust-ledger list-card">
         {khata && khata.entries.length === 0 ? <Empty title="No entries yet" /> : null}
         {khata && khata.entries.length ? (
-          <Table
-            head={['Date', 'Type', 'Ref / note', <bdi>Udhaar (+)</bdi>, <bdi>Paid (−)</bdi>, 'Balance']}
-            headClass={[undefined, undefined, undefined, 'end', 'end', 'end']}
-          >
-            {khata.entries.map((e) => (
-              <tr key={e.id} data-entry={e.type}>
-                <td className="nowrap">
-                  <bdi>{fmtDateTime(e.created_at)}</bdi>
-                </td>
-                <td>
-                  <Badge tone={TYPE_TONE[e.type] ?? 'slate'}>{e.type}</Badge>
-                </td>
-                <td>
-                  <bdi>{refNote(e)}</bdi>
-                </td>
-                <td className="end figure owes">{e.amount > 0 ? money(e.amount) : ''}</td>
-                <td className="end figure advance">{e.amount < 0 ? money(-e.amount) : ''}</td>
-                <td className="end figure strong">{money(e.running)}</td>
-              </tr>
-            ))}
-          </Table>
+          <DataTable plain rows={khata.entries} rowKey={(e) => e.id} rowData={(e) => ({ 'data-entry': e.type })} columns={LEDGER} />
         ) : null}
       </Card>
     </>

@@ -125,7 +125,7 @@ export default function ProductsPage() {
   const reload = () => void list.reload();
 
   return (
-    <div className="products" data-page-shown="products">
+    <div className="products list-fill" data-page-shown="products">
       <PageHeader
         title={tr('Products')}
         sub={<bdi>{rows.length} items</bdi>}
@@ -174,6 +174,7 @@ export default function ProductsPage() {
       <DataTable
         className="prod-table"
         rows={rows}
+        rowHeight={57}
         rowKey={(p) => p.id}
         columns={columns}
         actions={(p) => (

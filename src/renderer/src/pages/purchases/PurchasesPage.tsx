@@ -42,7 +42,7 @@ export default function PurchasesPage() {
   );
 
   return (
-    <div className="purchases" data-page-shown="purchases">
+    <div className="purchases list-fill" data-page-shown="purchases">
       <PageHeader title={tr('Purchases')} sub="Stock received from suppliers / distributors" actions={newButton('ctrl+n')} />
       <DataTable<PurchaseRow>
         rows={rows}

@@ -44,7 +44,7 @@ export default function ReportsPage() {
   });
 
   return (
-    <div className="reports" data-page-shown="reports">
+    <div className={cx('reports', tab === 'expiry' ? 'list-fill' : '')} data-page-shown="reports">
       <PageHeader
         title={<span className={ur ? 'ur' : undefined}>{t('Reports')}</span>}
         actions={

@@ -54,7 +54,7 @@ export default function SalesPage() {
   columns.push({ cell: () => <Eye className="icon muted" aria-hidden />, className: 'sales-eye' });
 
   return (
-    <div className="sales" data-page-shown="sales">
+    <div className="sales list-fill" data-page-shown="sales">
       <PageHeader
         title={<span className={ur ? 'ur' : undefined}>{t('Sales History')}</span>}
         sub={
@@ -68,7 +68,7 @@ export default function SalesPage() {
         <DateInput aria-label="From" value={from} onChange={setFrom} />
         <DateInput aria-label="To" value={to} onChange={setTo} />
       </div>
-      <Card className="sales-card">
+      <Card className="sales-card list-card">
         <DataTable
           rows={rows}
           rowKey={(r) => r.id}
