@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Page } from 'playwright-core';
 import { ensurePagesBuilt, removeDataDir } from './harness';
 import { baseBrowserArgs, findBrowser } from '../../src/main/platform/browser';
-import { closeDevTools } from '../../src/main/platform/lockdown';
+import { closeForeignTargets } from '../../src/main/platform/lockdown';
 import { startPageUrl } from '../../src/main/platform/pages';
 import { openWindow, writeDocument, type AppWindow } from '../../src/main/platform/windows';
 
@@ -227,7 +227,7 @@ describe('DevTools that open all the same', () => {
       await expect.poll(devtools, { timeout: 10_000 }).toBeGreaterThan(0);
 
       let closed = 0;
-      await closeDevTools(browser, () => closed++);
+      await closeForeignTargets(browser, () => closed++);
       await expect.poll(devtools, { timeout: 10_000 }).toBe(0);
       const later = await context.newPage();
       await later.goto('data:text/html,<title>later</title>');
