@@ -49,7 +49,8 @@ describe.skipIf(!!skipReason)('counter mode in a real window', () => {
   async function signIn(id: number, pin: string): Promise<void> {
     await ok(app, 'users.logout');
     await ok(app, 'users.login', { id, pin });
-    await app.main.reload();
+    // as the page reloads itself: a reload from outside would count as closing the till, which asks first
+    await app.main.evaluate(() => location.reload());
     await app.main.locator('[data-page-shown]').waitFor();
   }
 
