@@ -174,7 +174,8 @@ describe.skipIf(!!skipReason)('real keys and clicks on the windows', () => {
     it('F12 held while the page reloads itself (as after a restore) opens no box and no DevTools', async () => {
       await focus(main);
       main.created.length = 0;
-      const presses = spawn('sh', ['-c', 'while :; do xdotool key F12; done'], { env: { ...process.env, DISPLAY: x.name }, stdio: 'ignore', detached: true });
+      // ends by itself with the display, should the test be stopped half-way
+      const presses = spawn('sh', ['-c', 'while xdotool key F12; do :; done'], { env: { ...process.env, DISPLAY: x.name }, stdio: 'ignore', detached: true });
       try {
         const reloaded = app.main.waitForEvent('load');
         await app.main.evaluate(() => setTimeout(() => location.reload(), 200));
