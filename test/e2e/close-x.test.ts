@@ -3,15 +3,12 @@
 // Screenshots go to test-output/close.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ok, startApp, type RunningApp } from './harness';
-import { startXDisplay, type XDisplay } from './xdisplay';
+import { displayForTests, yesNoBox } from './xdisplay';
 import { getSettings } from '../../src/main/services/settings';
 import { setDialogs } from '../../src/main/platform/dialogs';
 
 const SCREEN = { width: 1366, height: 768 };
-const display = await startXDisplay({ size: `${SCREEN.width}x${SCREEN.height}`, windowManager: true, screenshots: true });
-const skipReason = typeof display === 'string' ? `Window-manager close tests skipped: ${display}` : null;
-if (skipReason) console.warn(skipReason);
-const x = display as XDisplay;
+const { x, skipReason } = await displayForTests('Window-manager close tests', { size: `${SCREEN.width}x${SCREEN.height}`, windowManager: true, screenshots: true });
 
 const SHOTS = 'test-output/close';
 const FULL = { x: 0, y: 0, ...SCREEN, state: 'fullscreen' };
@@ -68,10 +65,7 @@ describe.skipIf(!!skipReason)('a close that the window manager asks for', () => 
 
     it('leaves the program running with the question shown over the till, and No keeps the till as it was', async () => {
       altF4();
-      let box = '';
-      await expect
-        .poll(() => (box = x.xdotool('search', '--onlyvisible', '--class', 'zenity').split('\n')[0] ?? ''), { timeout: 15_000 })
-        .not.toBe('');
+      const box = await yesNoBox(x);
       try {
         expect(x.xdotool('getwindowname', box)).toBe('Tolvan POS');
         x.screenshot(`${SHOTS}/asked.png`);

@@ -8,12 +8,9 @@ import path from 'node:path';
 import { spawn } from 'node:child_process';
 import { afterAll, describe, expect, it } from 'vitest';
 import { startApp, type RunningApp } from './harness';
-import { startXDisplay, type XDisplay } from './xdisplay';
+import { displayForTests } from './xdisplay';
 
-const display = await startXDisplay({ size: '1366x768', windowManager: true });
-const skipReason = typeof display === 'string' ? `Start-up key tests skipped: ${display}` : null;
-if (skipReason) console.warn(skipReason);
-const x = display as XDisplay;
+const { x, skipReason } = await displayForTests('Start-up key tests', { size: '1366x768', windowManager: true });
 
 const WATCH_MS = 5_000;
 

@@ -124,17 +124,20 @@ export const LOCKDOWN_SCRIPT = String.raw`(function () {
 })();`;
 
 const DEVTOOLS = /^devtools:/i;
+/** The print dialog's own page, which a print window asks for. */
+const PRINT_PREVIEW = /^chrome:\/\/print\//i;
 
 /**
  * Closes every DevTools window or pane of the browser as soon as it is created, and, given the window's own
- * page, every page that the browser made by itself (Ctrl+N, Ctrl+T: no page opened it); then calls `closed`.
+ * page, every page that the browser made by itself (Ctrl+N, Ctrl+T: no page opened it), but for the print
+ * dialog that a print window asks for; then calls `closed`.
  * A page that one of ours opens is left to the window, which sends its address to the system browser.
  * Resolves once watching.
  */
 export async function closeForeignTargets(browser: Browser, closed: () => void, ownPage?: string): Promise<CDPSession> {
   const session = await browser.newBrowserCDPSession();
   const check = (info: { targetId: string; type: string; url: string; openerId?: string }) => {
-    const foreign = ownPage !== undefined && info.type === 'page' && info.targetId !== ownPage && !info.openerId;
+    const foreign = ownPage !== undefined && info.type === 'page' && info.targetId !== ownPage && !info.openerId && !PRINT_PREVIEW.test(info.url);
     if (!foreign && !DEVTOOLS.test(info.url)) return;
     session.send('Target.closeTarget', { targetId: info.targetId }).then(closed, () => {});
   };
