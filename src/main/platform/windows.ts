@@ -235,6 +235,8 @@ export function setLaunchTryMs(ms: number | null): void {
 const OUT_OF_SIGHT = -32000;
 /** How often a window in counter mode checks that it still fills its screen (a change by the desktop sends no event). */
 const HOLD_CHECK_MS = 400;
+/** The longest a leaving document may take over the keys already on their way to it. */
+const INPUT_DRAIN_MS = 500;
 /** The longest keys are held back while a page loads, should the load never finish. */
 const LOAD_INPUT_HOLD_MS = 15_000;
 /** Room left around a window that is not maximised, for the desktop's title bar and panels. */
@@ -335,6 +337,16 @@ class BrowserAppWindow implements AppWindow {
     );
     if (!on && this.visible && this.activates) this.enqueue(() => sent.then(() => this.page.bringToFront()));
     return sent;
+  }
+
+  /**
+   * Keys already on their way to the document that is leaving are its own to take, before it goes: one that it
+   * has not handled when the next one arrives would fall to the browser. Input is handled at the start of a
+   * frame, so once a frame has passed none is left. A document that draws no frame holds nothing up for long.
+   */
+  private async drainInput(): Promise<void> {
+    const framed = this.page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))).catch(() => {});
+    await Promise.race([framed, new Promise((resolve) => setTimeout(resolve, INPUT_DRAIN_MS))]);
   }
 
   // ---- a close that the window manager asks for ----
@@ -623,7 +635,10 @@ class BrowserAppWindow implements AppWindow {
     const dev = devServerUrl();
     const ours = origin === PAGES_ORIGIN || (!!dev && origin === new URL(dev).origin);
     // held before the new document can arrive, released once it has its lockdown
-    if (ownNavigation && ours && this.visible) await this.holdInput(true);
+    if (ownNavigation && ours && this.visible) {
+      await this.holdInput(true);
+      await this.drainInput();
+    }
     if (origin === PAGES_ORIGIN) {
       const answer = pageResponse(url, request.method());
       return route.fulfill({
