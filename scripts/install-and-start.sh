@@ -30,5 +30,8 @@ if ! node_new_enough; then
   exit 1
 fi
 
-npm install --no-audit --no-fund
+# npm says nothing while it works, which would look like a hang: say what it is doing first.
+echo "Installing the npm packages of Tolvan POS (about a minute on a first run, with the SQLite module built for this machine)..."
+npm install --no-audit --no-fund --foreground-scripts
+echo "Starting Tolvan POS (the pages and the engine are built first, which takes a few seconds)..."
 exec npm start

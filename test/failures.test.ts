@@ -83,8 +83,8 @@ describe('the system’s launcher', () => {
   const bin = fs.mkdtempSync(path.join(TEMP, 'tpos-launcher-'));
   const savedPath = process.env.PATH;
   beforeAll(() => {
-    // xdg-open's own exit codes: 3 no tool found for the folder, 4 the action failed (no default browser)
-    fs.writeFileSync(path.join(bin, 'xdg-open'), '#!/bin/sh\ncase "$1" in http*) exit 4 ;; *) exit 3 ;; esac\n', { mode: 0o755 });
+    // xdg-open's own exit codes: 3 nothing to open it with, 4 the action failed; the link's text picks one
+    fs.writeFileSync(path.join(bin, 'xdg-open'), '#!/bin/sh\ncase "$1" in *nobrowser*) exit 3 ;; http*) exit 4 ;; *) exit 3 ;; esac\n', { mode: 0o755 });
     process.env.PATH = `${bin}${path.delimiter}${savedPath}`;
     setSystemShell(null);
   });
@@ -99,11 +99,17 @@ describe('the system’s launcher', () => {
     );
   });
 
+  it.runIf(process.platform === 'linux')('with no web browser set up says so in words', async () => {
+    await expect(openExternal('https://wa.me/923001234567?text=nobrowser')).rejects.toThrow(
+      /^Could not open the link in the web browser\. Check that this computer has a default web browser set up\. \(no web browser is set up on this computer\)$/,
+    );
+  });
+
   it.runIf(process.platform === 'linux')('that cannot open a folder answers a sentence naming it', async () => {
     const folder = fs.mkdtempSync(path.join(TEMP, 'tpos-folder-'));
     try {
       expect(await openPath(folder)).toBe(
-        `Could not open the folder ${folder}. Check that this computer has a file manager set up. (xdg-open ended with exit code 3)`,
+        `Could not open the folder ${folder}. Check that this computer has a file manager set up. (no file manager is set up on this computer)`,
       );
     } finally {
       fs.rmSync(folder, { recursive: true, force: true });

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
@@ -6,6 +7,7 @@ import { freshShop } from './helpers/shop';
 import { completedJobs, run, setUpCups } from './helpers/cups';
 import { addSale } from './helpers/sales';
 import { api } from '../src/main/api';
+import { findBrowser } from '../src/main/platform/browser';
 import { closePrinting, pageHeightMicrons, printing } from '../src/main/platform/printing';
 import { listPrinters, paperMicrons, printHtml, testPageHtml } from '../src/main/services/printer';
 import { receiptHtml } from '../src/main/services/receipt';
@@ -228,3 +230,33 @@ describe.skipIf(skipReason !== null)('printing on the CUPS spooler', { timeout: 
     expect(list.filter((p) => p.isDefault).map((p) => p.name)).toEqual(def ? [def] : []);
   });
 });
+
+// lp and a browser to render with are enough: no spooler is reached
+describe.skipIf(run('sh', ['-c', 'command -v lp']) === null || !findBrowser())(
+  'with the printing service not running',
+  () => {
+    let saved: string | undefined;
+    beforeEach(async () => {
+      freshShop();
+      // a loopback port of our own that nothing listens on: a print service that answers nothing
+      const server = net.createServer();
+      await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+      const { port } = server.address() as net.AddressInfo;
+      await new Promise((r) => server.close(r));
+      saved = process.env.CUPS_SERVER;
+      process.env.CUPS_SERVER = `127.0.0.1:${port}`;
+    });
+    afterAll(async () => {
+      if (saved === undefined) delete process.env.CUPS_SERVER;
+      else process.env.CUPS_SERVER = saved;
+      await closePrinting();
+    });
+
+    it('names the stopped service instead of blaming the printer', async () => {
+      saveSettings({ printer_name: 'PDF' });
+      const message = await printHtml(receiptFixture(300)).then(() => '', (e: Error) => e.message);
+      expect(message).toMatch(/^Print failed: The printing service of this computer is not running\. Restart the computer, or start the CUPS service, then print again\. \(.+\)$/);
+      expect(message).not.toMatch(/did not take the receipt|tpos-print/);
+    });
+  },
+);

@@ -352,6 +352,37 @@ describe('printed documents', () => {
   });
 });
 
+describe('the Urdu shop name', () => {
+  it('is drawn bold in the bold Nastaliq face, the Urdu item names in the regular one', async () => {
+    shop({ receipt_show_urdu: true });
+    const id = addSale(db, { lines: [{ name: 'Panadol', name_ur: 'پیناڈول', qty: 1, unit_price: 120 }] });
+    await show(await receiptHtml(getSale(id)));
+    await page.evaluate(() => document.fonts.ready);
+    const cdp = await page.context().newCDPSession(page);
+    try {
+      await cdp.send('DOM.enable');
+      await cdp.send('CSS.enable');
+      const { root } = await cdp.send('DOM.getDocument');
+      /** The weight asked for and the face the browser drew the element's text with. */
+      const drawn = async (selector: string, text: string) => {
+        const { nodeIds } = await cdp.send('DOM.querySelectorAll', { nodeId: root.nodeId, selector });
+        for (const nodeId of nodeIds) {
+          const { outerHTML } = await cdp.send('DOM.getOuterHTML', { nodeId });
+          if (!outerHTML.includes(text)) continue;
+          const { computedStyle } = await cdp.send('CSS.getComputedStyleForNode', { nodeId });
+          const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+          return { weight: computedStyle.find((p) => p.name === 'font-weight')?.value, faces: fonts.map((f) => f.postScriptName) };
+        }
+        throw new Error(`Nothing drawn for ${text}`);
+      };
+      expect(await drawn('.ur', 'شفا فارمیسی')).toEqual({ weight: '700', faces: ['NotoNastaliqUrdu-Bold'] });
+      expect(await drawn('.ur', 'پیناڈول')).toEqual({ weight: '400', faces: ['NotoNastaliqUrdu-Regular'] });
+    } finally {
+      await cdp.detach();
+    }
+  });
+});
+
 describe('hostile texts', () => {
   const NASTY = `<script>window.hacked=1</script> Tom & "Jerry's" <b>`;
 

@@ -3,6 +3,9 @@
 import { getSettings } from './services/settings';
 import { applyCounterMode, mainWindow, setMainWindow } from './services/window';
 import { watchScreens } from './services/display';
+import { currentShift } from './services/register';
+import { logout } from './services/users';
+import { closeQuestion } from '../shared/closing';
 import { quitApp } from './platform/app';
 import { startPageUrl } from './platform/pages';
 import { openWindow, type AppWindow } from './platform/windows';
@@ -37,6 +40,14 @@ export async function createWindow(overrides: WindowOverrides = {}): Promise<App
   win.onClosed(() => {
     if (mainWindow() === win) setMainWindow(null);
     quitApp();
+  });
+  // Alt+F4 in counter mode asks as the Close app button does, and quits the same way.
+  win.guardClose({
+    question: () => closeQuestion(currentShift() !== null),
+    confirmed: () => {
+      logout();
+      quitApp();
+    },
   });
   const shown = win.whenReady().then(() => {
     if (win.isDestroyed()) return;

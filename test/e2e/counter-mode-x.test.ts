@@ -5,15 +5,12 @@
 import { spawnSync } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ok, startApp, type RunningApp } from './harness';
-import { startXDisplay, type XDisplay } from './xdisplay';
+import { displayForTests, yesNoBox } from './xdisplay';
 import { getSettings } from '../../src/main/services/settings';
 import { setDialogs, type Dialogs } from '../../src/main/platform/dialogs';
 
 const SCREEN = { width: 1366, height: 768 };
-const display = await startXDisplay({ size: `${SCREEN.width}x${SCREEN.height}`, windowManager: true, screenshots: true });
-const skipReason = typeof display === 'string' ? `Counter-mode window tests skipped: ${display}` : null;
-if (skipReason) console.warn(skipReason);
-const x = display as XDisplay;
+const { x, skipReason } = await displayForTests('Counter-mode window tests', { size: `${SCREEN.width}x${SCREEN.height}`, windowManager: true, screenshots: true });
 
 const SHOTS = 'test-output/counter-mode';
 const OVERLAY = '#12c35a';
@@ -49,7 +46,8 @@ describe.skipIf(!!skipReason)('counter mode in a real window', () => {
   async function signIn(id: number, pin: string): Promise<void> {
     await ok(app, 'users.logout');
     await ok(app, 'users.login', { id, pin });
-    await app.main.reload();
+    // as the page reloads itself: a reload from outside would count as closing the till, which asks first
+    await app.main.evaluate(() => location.reload());
     await app.main.locator('[data-page-shown]').waitFor();
   }
 
@@ -175,10 +173,7 @@ describe.skipIf(!!skipReason)('counter mode in a real window', () => {
 
     it('shows on the screen over the full-screen till, and No answers no', async () => {
       const answered = app.main.evaluate(() => window.confirm('Clear the current bill?'));
-      let box = '';
-      await expect
-        .poll(() => (box = x.xdotool('search', '--onlyvisible', '--class', 'zenity').split('\n')[0] ?? ''), { timeout: 15_000 })
-        .not.toBe('');
+      const box = await yesNoBox(x);
       try {
         expect(x.xdotool('getwindowname', box)).toBe('Tolvan POS');
         await expect.poll(() => x.xdotool('getactivewindow'), { timeout: 10_000 }).toBe(box);

@@ -171,6 +171,27 @@ describe.skipIf(!!skipReason)('real keys and clicks on the windows', () => {
       expect(app.exitCodes).toEqual([]);
     });
 
+    it('F12 held while the page reloads itself (as after a restore) opens no box and no DevTools', async () => {
+      await focus(main);
+      main.created.length = 0;
+      // ends by itself with the display, should the test be stopped half-way
+      const presses = spawn('sh', ['-c', 'while xdotool key F12; do :; done'], { env: { ...process.env, DISPLAY: x.name }, stdio: 'ignore', detached: true });
+      try {
+        const reloaded = app.main.waitForEvent('load');
+        await app.main.evaluate(() => setTimeout(() => location.reload(), 200));
+        await reloaded;
+        await app.main.getByText('Welcome back').waitFor();
+        await pause(1_000);
+      } finally {
+        process.kill(-presses.pid!, 'SIGKILL');
+        x.xdotool('keyup', 'F12');
+      }
+      expect(main.created).toEqual([]);
+      // the browser's box would hold the keyboard until someone pressed its OK
+      await focus(main);
+      expect(await press(main, 'F12', mainState)).toEqual({ ...NOTHING_ELSE, seen: ['F12'] });
+    });
+
     it('a right-click opens no context menu, while a page’s own handler still gets it', async () => {
       const where = await app.main.evaluate(() => {
         const top = window.outerHeight - window.innerHeight;

@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Page } from 'playwright-core';
 import { ensurePagesBuilt, removeDataDir } from './harness';
 import { baseBrowserArgs, findBrowser } from '../../src/main/platform/browser';
-import { closeDevTools } from '../../src/main/platform/lockdown';
+import { closeForeignTargets } from '../../src/main/platform/lockdown';
 import { startPageUrl } from '../../src/main/platform/pages';
 import { openWindow, writeDocument, type AppWindow } from '../../src/main/platform/windows';
 
@@ -210,6 +210,29 @@ describe('navigation by a page script', () => {
   });
 });
 
+describe('a window or tab that the browser makes by itself', () => {
+  it('is closed as soon as it is made (as Ctrl+N makes one), and the window stays on its page', async () => {
+    const win = await openWindow({ name: 'strays', title: 'Strays', width: 800, height: 600, background: '#000000', headless: true });
+    try {
+      await win.load(startPageUrl());
+      const session = await win.page.context().browser()!.newBrowserCDPSession();
+      const pages = async () => ((await session.send('Target.getTargets')).targetInfos as { type: string }[]).filter((t) => t.type === 'page').length;
+      const destroyed: string[] = [];
+      session.on('Target.targetDestroyed', (e) => destroyed.push(e.targetId));
+      await session.send('Target.setDiscoverTargets', { discover: true });
+      for (const newWindow of [true, false]) {
+        // no page of ours opened it: a new window, or a new tab beside ours
+        const { targetId } = await session.send('Target.createTarget', { url: 'about:blank', newWindow });
+        await expect.poll(() => destroyed, { timeout: 10_000 }).toContain(targetId);
+      }
+      expect(await pages()).toBe(1);
+      expect(win.page.url()).toBe(startPageUrl());
+    } finally {
+      await win.destroy();
+    }
+  }, 60_000);
+});
+
 describe('DevTools that open all the same', () => {
   it('are closed at once, those open before the watch began and those opened later, and the page stays', async () => {
     const profile = fs.mkdtempSync(path.join(dataDir, 'devtools-'));
@@ -227,7 +250,7 @@ describe('DevTools that open all the same', () => {
       await expect.poll(devtools, { timeout: 10_000 }).toBeGreaterThan(0);
 
       let closed = 0;
-      await closeDevTools(browser, () => closed++);
+      await closeForeignTargets(browser, () => closed++);
       await expect.poll(devtools, { timeout: 10_000 }).toBe(0);
       const later = await context.newPage();
       await later.goto('data:text/html,<title>later</title>');

@@ -205,12 +205,18 @@ describe('backups', () => {
     expect(await page.locator('.toast').count()).toBe(0);
   });
 
-  it('opens the folder of the daily backups, and shows why when it cannot', async () => {
+  it('opens the folder of the daily backups; what the file manager answers, or a failure, shows nothing', async () => {
     await page.getByRole('button', { name: 'Open auto-backup folder' }).click();
     await expect.poll(() => app.openedFolders).toEqual([backupsDir()]);
-    setSystemShell({ openExternal: async () => undefined, openPath: async () => 'No file manager is installed' });
-    await page.getByRole('button', { name: 'Open auto-backup folder' }).click();
-    await page.locator('.toast-error', { hasText: 'No file manager is installed' }).waitFor();
+    for (const openPath of [async () => 'No file manager is installed', async (): Promise<string> => Promise.reject(new Error('xdg-open could not be started'))]) {
+      let asked = false;
+      setSystemShell({ openExternal: async () => undefined, openPath: () => ((asked = true), openPath()) });
+      await page.getByRole('button', { name: 'Open auto-backup folder' }).click();
+      await expect.poll(() => asked).toBe(true);
+      await expect.poll(() => page.getByRole('button', { name: 'Open auto-backup folder' }).isEnabled()).toBe(true);
+      await page.waitForTimeout(300);
+      expect(await page.locator('.toast').count()).toBe(0);
+    }
   });
 
   it('asks first; a restore brings the copy back, forgets the bill on the counter and reloads to the PIN login', async () => {

@@ -144,3 +144,22 @@ export async function startXDisplay(opts: XDisplayOptions = {}): Promise<XDispla
     },
   };
 }
+
+/** A test file's display, or why its tests are skipped, said once on the console. */
+export async function displayForTests(what: string, opts: XDisplayOptions = {}): Promise<{ x: XDisplay; skipReason: string | null }> {
+  const display = await startXDisplay(opts);
+  const skipReason = typeof display === 'string' ? `${what} skipped: ${display}` : null;
+  if (skipReason) console.warn(skipReason);
+  return { x: display as XDisplay, skipReason };
+}
+
+/** Waits for the system's yes/no box (zenity) to show on the display, and answers its window id. */
+export async function yesNoBox(x: XDisplay, timeoutMs = 15_000): Promise<string> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const box = x.xdotool('search', '--onlyvisible', '--class', 'zenity').split('\n')[0];
+    if (box) return box;
+    if (Date.now() > deadline) throw new Error('No yes/no box showed on the display');
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}

@@ -96,10 +96,19 @@ const zenityFilters = (filters: FileFilter[] = []) =>
 const kdialogFilter = (filters: FileFilter[] = []) =>
   filters.map((f) => `${f.extensions.map((e) => `*.${e}`).join(' ')}|${f.name}`).join('\n') || '*';
 
+// A save onto a file that exists asks first, in the chooser's own way: zenity when told to, kdialog's and the
+// macOS panel by themselves, the Windows dialog through OverwritePrompt. "No" goes back to the chooser.
 const zenity: Dialogs = {
   async showSave(o) {
     return chosen(
-      await run('zenity', ['--file-selection', '--save', `--title=${o.title}`, `--filename=${startPath(o.defaultPath)}`, ...zenityFilters(o.filters)]),
+      await run('zenity', [
+        '--file-selection',
+        '--save',
+        '--confirm-overwrite',
+        `--title=${o.title}`,
+        `--filename=${startPath(o.defaultPath)}`,
+        ...zenityFilters(o.filters),
+      ]),
     );
   },
   async showOpen(o) {

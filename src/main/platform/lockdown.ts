@@ -3,8 +3,9 @@
 // reload, zoom, find, print preview, save page, view source, back). The script below prevents those defaults
 // in every document of our windows, and the context menu's. DevTools opened all the same (a key that reaches
 // the browser in the moment the page has not got the keyboard yet, a page that crashed) are closed the moment
-// they appear; private windows are off in the profile, and a window's history is dropped after each load.
-// While a page loads, before its document has this script, a real window takes no input at all.
+// they appear, and so are windows and tabs that the browser makes by itself; private windows are off in the
+// profile, and a window's history is dropped after each load. While a page of ours loads, before its document
+// has this script, a real window takes no input at all.
 import type { Browser, CDPSession } from 'playwright-core';
 
 /**
@@ -123,15 +124,21 @@ export const LOCKDOWN_SCRIPT = String.raw`(function () {
 })();`;
 
 const DEVTOOLS = /^devtools:/i;
+/** The print dialog's own page, which a print window asks for. */
+const PRINT_PREVIEW = /^chrome:\/\/print\//i;
 
 /**
- * Closes every DevTools window or pane of the browser as soon as it is created, then calls `closed`;
- * resolves once watching.
+ * Closes every DevTools window or pane of the browser as soon as it is created, and, given the window's own
+ * page, every page that the browser made by itself (Ctrl+N, Ctrl+T: no page opened it), but for the print
+ * dialog that a print window asks for; then calls `closed`.
+ * A page that one of ours opens is left to the window, which sends its address to the system browser.
+ * Resolves once watching.
  */
-export async function closeDevTools(browser: Browser, closed: () => void): Promise<CDPSession> {
+export async function closeForeignTargets(browser: Browser, closed: () => void, ownPage?: string): Promise<CDPSession> {
   const session = await browser.newBrowserCDPSession();
-  const check = (info: { targetId: string; url: string }) => {
-    if (!DEVTOOLS.test(info.url)) return;
+  const check = (info: { targetId: string; type: string; url: string; openerId?: string }) => {
+    const foreign = ownPage !== undefined && info.type === 'page' && info.targetId !== ownPage && !info.openerId && !PRINT_PREVIEW.test(info.url);
+    if (!foreign && !DEVTOOLS.test(info.url)) return;
     session.send('Target.closeTarget', { targetId: info.targetId }).then(closed, () => {});
   };
   session.on('Target.targetCreated', (e) => check(e.targetInfo));

@@ -120,9 +120,24 @@ async function render(html: string, widthMicrons: number, as: 'pdf' | 'png'): Pr
 
 // ---- spoolers ----
 
+const C_LOCALE = { LC_ALL: 'C', LANG: 'C' };
+
+/** Whether the CUPS scheduler answers: when it does not, lp blames the printer all the same. */
+async function cupsRunning(): Promise<boolean> {
+  try {
+    const { stdout } = await runChild('lpstat', ['-r'], { timeoutMs: LIST_TIMEOUT_MS, env: C_LOCALE });
+    return !/not running/i.test(stdout);
+  } catch {
+    return true;
+  }
+}
+
 /** The print system's reason, after what the person can check. */
-function spoolerReason(err: unknown, printer: string): string {
+async function spoolerReason(err: unknown, printer: string): Promise<string> {
   if ((err as NodeJS.ErrnoException)?.code === 'ENOENT') return 'the print system was not found: install CUPS (its lp command)';
+  if (process.platform !== 'win32' && !(await cupsRunning())) {
+    return `The printing service of this computer is not running. Restart the computer, or start the CUPS service, then print again. (${shortReason(err)})`;
+  }
   const which = printer ? `the printer "${printer}"` : 'the default printer';
   return `${which} did not take the receipt. Check that it is switched on and connected, and its name in Settings. (${shortReason(err)})`;
 }
@@ -202,13 +217,11 @@ async function printSilently(job: SilentPrint): Promise<void> {
     if (windows) await spoolWindows(page.bytes, job, page.heightMicrons);
     else await spoolCups(page.bytes, job, page.heightMicrons);
   } catch (err) {
-    throw new Error(`Print failed: ${spoolerReason(err, job.printer)}`);
+    throw new Error(`Print failed: ${await spoolerReason(err, job.printer)}`);
   }
 }
 
 // ---- printer list ----
-
-const C_LOCALE = { LC_ALL: 'C', LANG: 'C' };
 
 async function listCups(): Promise<PrinterInfo[]> {
   const [names, def] = await Promise.all([

@@ -22,8 +22,14 @@ function launcher(): string {
   return 'xdg-open';
 }
 
+/** What xdg-open's exit code 3 ("no method available") means for what was being opened. */
+const NOTHING_TO_OPEN_WITH = {
+  link: 'no web browser is set up on this computer',
+  folder: 'no file manager is set up on this computer',
+};
+
 /** Starts the launcher and answers its error text, or '' once it has exited well or is still running. */
-function launch(command: string, args: string[], exitCodeCounts: boolean): Promise<string> {
+function launch(command: string, args: string[], exitCodeCounts: boolean, opening: keyof typeof NOTHING_TO_OPEN_WITH): Promise<string> {
   return new Promise((resolve) => {
     let child: ChildProcess;
     try {
@@ -43,7 +49,9 @@ function launch(command: string, args: string[], exitCodeCounts: boolean): Promi
     child.on('exit', (code) => {
       clearTimeout(timer);
       // explorer.exe answers 1 even when it opened the folder
-      resolve(!exitCodeCounts || code === 0 ? '' : `${path.basename(command)} ended with exit code ${code}`);
+      if (!exitCodeCounts || code === 0) return resolve('');
+      if (code === 3 && path.basename(command) === 'xdg-open') return resolve(NOTHING_TO_OPEN_WITH[opening]);
+      resolve(`${path.basename(command)} ended with exit code ${code}`);
     });
   });
 }
@@ -51,14 +59,14 @@ function launch(command: string, args: string[], exitCodeCounts: boolean): Promi
 const native: SystemShell = {
   async openPath(folder) {
     const where = path.resolve(folder);
-    const error = await launch(launcher(), [where], process.platform !== 'win32');
+    const error = await launch(launcher(), [where], process.platform !== 'win32', 'folder');
     return error ? failure(`Could not open the folder ${where}`, 'Check that this computer has a file manager set up', error).message : '';
   },
   async openExternal(href) {
     const error =
       process.platform === 'win32'
-        ? await launch(path.join(process.env.SystemRoot || 'C:\\Windows', 'System32', 'rundll32.exe'), ['url.dll,FileProtocolHandler', href], true)
-        : await launch(launcher(), [href], true);
+        ? await launch(path.join(process.env.SystemRoot || 'C:\\Windows', 'System32', 'rundll32.exe'), ['url.dll,FileProtocolHandler', href], true, 'link')
+        : await launch(launcher(), [href], true, 'link');
     if (error) throw failure('Could not open the link in the web browser', 'Check that this computer has a default web browser set up', error);
   },
 };

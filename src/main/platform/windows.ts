@@ -5,13 +5,14 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, errors, type BrowserContext, type CDPSession, type Download, type Frame, type Page, type Request, type Route } from 'playwright-core';
+import { chromium, errors, type BrowserContext, type CDPSession, type Dialog, type Download, type Frame, type Page, type Request, type Route } from 'playwright-core';
 import { userDataDir } from './app';
 import { BROWSER_MISSING, baseBrowserArgs, findBrowser } from './browser';
 import { attachChannel, type ChannelSource, type ChannelWindow } from './channel';
 import { PAGES_ORIGIN, devServerUrl, isPageUrl, pageOrigins, pageResponse } from './pages';
 import { dialogs } from './dialogs';
-import { LOCKDOWN_SCRIPT, closeDevTools } from './lockdown';
+import { LOCKDOWN_SCRIPT, closeForeignTargets } from './lockdown';
+import { CLOSE_GUARD_SCRIPT, armExpression } from './closeguard';
 import { CONFIRM_SCRIPT, CONFIRM_URL, answerConfirm } from './confirm';
 import { applyPagePermissions } from './permissions';
 import { openExternal } from './system';
@@ -52,6 +53,14 @@ export interface WindowBounds {
   height: number;
 }
 
+/** What a window in counter mode asks before a close that the window manager asked for. */
+export interface CloseGuard {
+  /** The question, as it reads at the moment of asking. */
+  question(): string;
+  /** It was answered yes: the guard ends the program. */
+  confirmed(): void;
+}
+
 export interface AppWindow extends ChannelWindow {
   readonly name: string;
   /** The window's page, for the platform layer and the end-to-end tests; services never touch it. */
@@ -70,6 +79,11 @@ export interface AppWindow extends ChannelWindow {
   focus(): void;
   setKiosk(on: boolean): void;
   isKiosk(): boolean;
+  /**
+   * In counter mode, a close that the window manager asks for (Alt+F4) leaves the window as it is and asks the
+   * guard's question; outside counter mode such a close closes the window.
+   */
+  guardClose(guard: CloseGuard): void;
   setBounds(bounds: Partial<WindowBounds>): void;
   getBounds(): Promise<WindowBounds & { state: WindowState }>;
   /** Resolves when every window change asked for so far has been carried out. */
@@ -221,6 +235,8 @@ export function setLaunchTryMs(ms: number | null): void {
 const OUT_OF_SIGHT = -32000;
 /** How often a window in counter mode checks that it still fills its screen (a change by the desktop sends no event). */
 const HOLD_CHECK_MS = 400;
+/** The longest a leaving document may take over the keys already on their way to it. */
+const INPUT_DRAIN_MS = 500;
 /** The longest keys are held back while a page loads, should the load never finish. */
 const LOAD_INPUT_HOLD_MS = 15_000;
 /** Room left around a window that is not maximised, for the desktop's title bar and panels. */
@@ -248,6 +264,12 @@ class BrowserAppWindow implements AppWindow {
   private holdTimer: NodeJS.Timeout | null = null;
   private inputHeld = false;
   private inputTimer: NodeJS.Timeout | null = null;
+  /** Shown with the focus: the keyboard is given back to it after a load with input held. */
+  private activates = true;
+  private closeGuard: CloseGuard | null = null;
+  private asking = false;
+  /** Loads the engine itself started: the page's objection to leaving is overruled. */
+  private ownLoads = 0;
   /** The last page of ours the window showed: where it goes back to when a page script leaves it. */
   private ownUrl = '';
   private closeDone: Promise<void> | null = null;
@@ -290,24 +312,78 @@ class BrowserAppWindow implements AppWindow {
     // page; should one get through all the same, the window goes back to its page.
     if (this.ownUrl && !/^chrome-error:/i.test(url)) {
       const back = this.ownUrl;
-      this.enqueue(() => this.page.goto(back, { waitUntil: 'load', timeout: 60_000 }).then(() => {}));
+      this.enqueue(() => this.goto(back));
     }
   }
 
   // ---- keys held back while a page loads ----
 
   /**
-   * Until the first document of ours has its lockdown, a key that reaches the window would open DevTools or
-   * another browser tool for a moment: a real window takes no input until its page has loaded. Only before it
-   * is shown: a shown window whose page loads with input held loses the keyboard for good.
+   * Until a document of ours has its lockdown, a key that reaches the window would open DevTools, a browser
+   * window or another browser tool: a real window takes no input until its first page has loaded, nor in the
+   * moment one page of ours replaces another (a reload), when a key goes straight to the browser. A shown
+   * window whose page was replaced while its input was held has lost the keyboard: bringing it to the front
+   * gives it back.
    */
-  holdInput(on: boolean): void {
-    if (this.headless || this.closed || this.inputHeld === on) return;
+  holdInput(on: boolean): Promise<void> {
+    if (this.headless || this.closed || this.inputHeld === on) return Promise.resolve();
     this.inputHeld = on;
     if (this.inputTimer) clearTimeout(this.inputTimer);
-    this.inputTimer = on ? setTimeout(() => this.holdInput(false), LOAD_INPUT_HOLD_MS) : null;
+    this.inputTimer = on ? setTimeout(() => void this.holdInput(false), LOAD_INPUT_HOLD_MS) : null;
     this.inputTimer?.unref();
-    this.cdp.send('Input.setIgnoreInputEvents', { ignore: on }).catch(() => {});
+    const sent = this.cdp.send('Input.setIgnoreInputEvents', { ignore: on }).then(
+      () => {},
+      () => {},
+    );
+    if (!on && this.visible && this.activates) this.enqueue(() => sent.then(() => this.page.bringToFront()));
+    return sent;
+  }
+
+  /**
+   * Keys already on their way to the document that is leaving are its own to take, before it goes: one that it
+   * has not handled when the next one arrives would fall to the browser. Input is handled at the start of a
+   * frame, so once a frame has passed none is left. A document that draws no frame holds nothing up for long.
+   */
+  private async drainInput(): Promise<void> {
+    const framed = this.page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))).catch(() => {});
+    await Promise.race([framed, new Promise((resolve) => setTimeout(resolve, INPUT_DRAIN_MS))]);
+  }
+
+  // ---- a close that the window manager asks for ----
+
+  guardClose(guard: CloseGuard): void {
+    this.closeGuard = guard;
+    this.armCloseGuard();
+  }
+
+  /** The page objects to a close while the window is in counter mode with a guard; run after every load. */
+  armCloseGuard(): void {
+    if (this.headless || this.closed || this.opts.bridge === false) return;
+    const on = this.kiosk && this.closeGuard !== null;
+    // as if by a person: the browser heeds the objection of a page that someone has used
+    this.cdp.send('Runtime.evaluate', { expression: armExpression(on), userGesture: true }).catch(() => {});
+  }
+
+  /** The browser's leave-page box: answered before it is drawn. */
+  async beforeUnload(dialog: Dialog): Promise<void> {
+    const guard = this.closeGuard;
+    if (this.ownLoads > 0 || !guard || !this.kiosk) return dialog.accept().catch(() => {});
+    await dialog.dismiss().catch(() => {});
+    // a second Alt+F4 while the question is up changes nothing
+    if (this.asking) return;
+    this.asking = true;
+    try {
+      // The system's box, as the Close app button's. The page stays free meanwhile, so a second Alt+F4 is
+      // answered above and asks nothing more. Where no system box can be shown, the page's own box asks.
+      const question = guard.question();
+      let answer = await answerConfirm(question);
+      if (answer === 'unavailable') {
+        answer = (await this.page.evaluate((q) => window.confirm(q), question).catch(() => false)) ? 'yes' : 'no';
+      }
+      if (answer === 'yes' && !this.closed) guard.confirmed();
+    } finally {
+      this.asking = false;
+    }
   }
 
   /** The window behind a channel call, or null for sub-frames and documents that are not ours. */
@@ -364,10 +440,11 @@ class BrowserAppWindow implements AppWindow {
 
   show(options: { activate?: boolean } = {}): void {
     if (this.visible) return;
+    this.activates = options.activate !== false;
     this.enqueue(async () => {
       if (this.visible) return;
       // a page that failed to load never released it
-      this.holdInput(false);
+      void this.holdInput(false);
       if (!this.headless) {
         const { state } = await this.state();
         if (state === 'normal') {
@@ -420,6 +497,7 @@ class BrowserAppWindow implements AppWindow {
 
   setKiosk(on: boolean): void {
     this.kiosk = on;
+    this.armCloseGuard();
     if (!on) this.stopHolding();
     if (!this.visible) return;
     this.enqueue(() => this.setState(on ? 'fullscreen' : 'normal'));
@@ -508,9 +586,18 @@ class BrowserAppWindow implements AppWindow {
 
   // ---- pages ----
 
-  async load(url: string): Promise<void> {
+  private async goto(url: string): Promise<void> {
+    this.ownLoads++;
     try {
       await this.page.goto(url, { waitUntil: 'load', timeout: 60_000 });
+    } finally {
+      this.ownLoads--;
+    }
+  }
+
+  async load(url: string): Promise<void> {
+    try {
+      await this.goto(url);
       // Nothing to go back to: the placeholder the window opened on is not a page of ours. Not waited for:
       // the next command to the window comes after it all the same.
       this.cdp.send('Page.resetNavigationHistory').catch(() => {});
@@ -545,6 +632,13 @@ class BrowserAppWindow implements AppWindow {
     }
     const ownNavigation = request.isNavigationRequest() && frame === this.page.mainFrame();
     if (url === CONFIRM_URL) return this.confirm(route, request, frame);
+    const dev = devServerUrl();
+    const ours = origin === PAGES_ORIGIN || (!!dev && origin === new URL(dev).origin);
+    // held before the new document can arrive, released once it has its lockdown
+    if (ownNavigation && ours && this.visible) {
+      await this.holdInput(true);
+      await this.drainInput();
+    }
     if (origin === PAGES_ORIGIN) {
       const answer = pageResponse(url, request.method());
       return route.fulfill({
@@ -554,8 +648,7 @@ class BrowserAppWindow implements AppWindow {
         headers: { 'cache-control': 'no-store' },
       });
     }
-    const dev = devServerUrl();
-    if (dev && origin === new URL(dev).origin) return route.continue();
+    if (ours) return route.continue();
     // The window follows no navigation away from our pages.
     if (ownNavigation) return route.abort('aborted');
     return route.continue();
@@ -639,7 +732,10 @@ class BrowserAppWindow implements AppWindow {
 }
 
 function launchArgs(opts: WindowOptions, headless: boolean): string[] {
-  const placeholder = `data:text/html,${encodeURIComponent(`<!doctype html><title>${opts.title.replace(/[<&]/g, '')}</title><body style="background:${opts.background}">`)}`;
+  // The lockdown from the first document on: a key held while the browser starts (Ctrl+N) opens nothing.
+  const placeholder = `data:text/html,${encodeURIComponent(
+    `<!doctype html><title>${opts.title.replace(/[<&]/g, '')}</title><script>${LOCKDOWN_SCRIPT}</script><body style="background:${opts.background}">`,
+  )}`;
   // No pinch zoom on a touch screen: the pages are laid out for one size.
   const args = [...baseBrowserArgs(), `--app=${placeholder}`, `--window-size=${opts.width},${opts.height}`, '--disable-pinch'];
   if (!headless) args.push(`--window-position=${OUT_OF_SIGHT},${OUT_OF_SIGHT}`);
@@ -754,7 +850,7 @@ async function startWindow(opts: WindowOptions): Promise<AppWindow> {
     ]);
     const win = new BrowserAppWindow({ context, page, cdp, windowId, targetId: targetInfo.targetId, opts, headless });
     // Until the first page of ours has loaded, the window shows a placeholder with no lockdown in it.
-    win.holdInput(true);
+    void win.holdInput(true);
     const browser = context.browser();
     await Promise.all([
       // Kiosk mode opens the window full screen: it waits out of sight, like every window, until shown.
@@ -767,12 +863,15 @@ async function startWindow(opts: WindowOptions): Promise<AppWindow> {
       (async () => {
         // The lockdown runs before the bridge in every document.
         await context.addInitScript(LOCKDOWN_SCRIPT);
-        if (!headless && opts.bridge !== false) await context.addInitScript(CONFIRM_SCRIPT);
+        if (!headless && opts.bridge !== false) {
+          await context.addInitScript(CONFIRM_SCRIPT);
+          await context.addInitScript(CLOSE_GUARD_SCRIPT);
+        }
         if (opts.bridge !== false) await attachChannel(context, (source) => win.senderOf(source));
       })(),
       opts.bridge !== false ? applyPagePermissions(context, pageOrigins()) : null,
-      // Closing DevTools takes the focus from the window: give it back.
-      browser ? closeDevTools(browser, () => win.takeFocusBack()) : null,
+      // Closing DevTools or a window of the browser's takes the focus from the window: give it back.
+      browser ? closeForeignTargets(browser, () => win.takeFocusBack(), targetInfo.targetId) : null,
       // A request still in flight when its page closes has nobody left to answer: its failure is dropped.
       context.route('**/*', (route, request) => win.route(route, request).catch(() => {})),
     ]);
@@ -785,17 +884,18 @@ async function startWindow(opts: WindowOptions): Promise<AppWindow> {
     page.on('framenavigated', (frame) => win.noteNavigation(frame));
     // The placeholder's own load does not count: it has no lockdown.
     const loaded = () => {
-      if (opts.bridge === false || isPageUrl(page.url())) win.holdInput(false);
+      if (opts.bridge === false || isPageUrl(page.url())) void win.holdInput(false);
     };
     page.on('domcontentloaded', loaded);
+    page.on('domcontentloaded', () => win.armCloseGuard());
     page.on('load', loaded);
-    page.on('crash', () => win.holdInput(false));
+    page.on('crash', () => void win.holdInput(false));
     page.on('requestfailed', (request) => {
-      if (request.isNavigationRequest() && request.frame() === page.mainFrame()) win.holdInput(false);
+      if (request.isNavigationRequest() && request.frame() === page.mainFrame()) void win.holdInput(false);
     });
     // A headed window lets the person answer the browser's own boxes (an alert, a confirm that the system's
-    // box could not ask); without a listener they would be dismissed unseen.
-    if (!headless) page.on('dialog', () => {});
+    // box could not ask); without a listener they would be dismissed unseen. Its leave-page box never shows.
+    if (!headless) page.on('dialog', (dialog) => void (dialog.type() === 'beforeunload' ? win.beforeUnload(dialog) : undefined));
     page.on('download', (download) => void saveDownload(download));
     page.on('close', () => win.markClosed());
     context.on('close', () => win.markClosed());

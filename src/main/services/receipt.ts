@@ -13,13 +13,21 @@ import type { SaleDetail, ShiftSummary, ShopSettings } from '../../shared/types'
 
 const label = (method: string) => esc((METHOD_LABEL as Readonly<Record<string, string>>)[method] ?? method);
 
-// The shop's own font file wins; the bundled Noto Nastaliq Urdu is there when none was put in place.
-function fontCandidates(): string[] {
+// The shop's own font files win; the bundled Noto Nastaliq Urdu is there when none was put in place. Each
+// has its regular file and may have a bold one beside it (the receipt's Urdu shop name is bold).
+interface UrduFont {
+  regular: string;
+  bold?: string;
+}
+
+function fontCandidates(): UrduFont[] {
   const here = path.dirname(fileURLToPath(import.meta.url));
-  const own = path.resolve(here, '..', '..', '..', 'resources', 'fonts', 'urdu.woff2');
-  const list = [own];
+  const own = path.resolve(here, '..', '..', '..', 'resources', 'fonts');
+  const list: UrduFont[] = [{ regular: path.join(own, 'urdu.woff2'), bold: path.join(own, 'urdu-bold.woff2') }];
   try {
-    list.push(createRequire(import.meta.url).resolve('@fontsource/noto-nastaliq-urdu/files/noto-nastaliq-urdu-arabic-400-normal.woff2'));
+    const bundled = (weight: number) =>
+      createRequire(import.meta.url).resolve(`@fontsource/noto-nastaliq-urdu/files/noto-nastaliq-urdu-arabic-${weight}-normal.woff2`);
+    list.push({ regular: bundled(400), bold: bundled(700) });
   } catch {
     // not installed: documents fall back to the installed Urdu fonts
   }
@@ -28,16 +36,25 @@ function fontCandidates(): string[] {
 
 let fontCache: string | null = null;
 
+const face = (file: string, weight: number) =>
+  `@font-face{font-family:"Nastaliq";src:url(data:font/woff2;base64,${fs.readFileSync(file).toString('base64')}) format("woff2");font-weight:${weight};}`;
+
 export function fontCss(): string {
   if (fontCache !== null) return fontCache;
-  for (const file of fontCandidates()) {
+  for (const font of fontCandidates()) {
+    let css: string;
     try {
-      const data = fs.readFileSync(file).toString('base64');
-      fontCache = `@font-face{font-family:"Nastaliq";src:url(data:font/woff2;base64,${data}) format("woff2");font-weight:100 900;}`;
-      return fontCache;
+      css = face(font.regular, 400);
     } catch {
-      // try the next one
+      continue;
     }
+    try {
+      if (font.bold) css += face(font.bold, 700);
+    } catch {
+      // no bold file: the browser makes the bold from the regular face
+    }
+    fontCache = css;
+    return fontCache;
   }
   return '';
 }

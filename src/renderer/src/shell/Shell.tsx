@@ -16,6 +16,7 @@ import {
   WifiOff,
 } from 'lucide-react';
 import type { ShopSettings } from '../../../shared/types';
+import { closeQuestion } from '../../../shared/closing';
 import { call } from '../lib/api';
 import { alt, dialogOpen, mod, physical } from '../lib/hotkeys';
 import { applyDirection, useT } from '../lib/i18n';
@@ -110,10 +111,7 @@ async function logout(): Promise<void> {
 }
 
 async function closeApp(): Promise<void> {
-  const q = useApp.getState().shift
-    ? 'The register is still open. Close the day from the Register screen first if this is the end of the day.\n\nClose Tolvan POS anyway?'
-    : 'Close Tolvan POS?';
-  if (!window.confirm(q)) return;
+  if (!window.confirm(closeQuestion(useApp.getState().shift !== null))) return;
   await call('app.quit').catch(() => undefined);
 }
 

@@ -23,9 +23,9 @@ export default function BackupSettings() {
     const file = await call('backup.save');
     if (file) toast(`Backup saved: ${file}`);
   });
+  // The file manager shows itself or not: its answer and any failure are not the shopkeeper's business here.
   const [openFolder, opening] = useAction(async () => {
-    const failure = await call('backup.openFolder');
-    if (failure) throw new Error(failure);
+    await call('backup.openFolder').catch(() => undefined);
   });
   const [restore, restoring] = useAction(async () => {
     if (!window.confirm(RESTORE_QUESTION)) return;
