@@ -28,6 +28,8 @@ const SEARCH_PAUSE_MS = 150;
 const TAB_ROUNDS = 7;
 const KEY_ROUNDS = 20;
 const VISITS = 3;
+/** Turns of the two shops, one after the other. */
+const PASSES = 3;
 const GOAL = { expiryRatio: 3, keyRatio: 2, keyMs: 100 };
 
 // neither letter is in any other name, generic name or barcode of the shop
@@ -254,9 +256,27 @@ async function measure(size: ShopSize): Promise<Measured> {
 
 const ms = (n: number) => `${n.toFixed(0).padStart(6)} ms`;
 
+/** The passes of one shop as one: every time taken, the first visit's arrival, the last pass's counts and memory. */
+function together(passes: Measured[]): Measured {
+  const last = passes[passes.length - 1];
+  return {
+    ...last,
+    expiry: passes.flatMap((m) => m.expiry),
+    key: passes.flatMap((m) => m.key),
+    arrival: passes[0].arrival,
+  };
+}
+
 async function main(): Promise<void> {
-  const small = await measure(SMALL);
-  const big = await measure(BIG);
+  // the shops take turns, so a machine that slows down or speeds up during the run weighs on both alike
+  const smallPasses: Measured[] = [];
+  const bigPasses: Measured[] = [];
+  for (let pass = 0; pass < PASSES; pass++) {
+    smallPasses.push(await measure(SMALL));
+    bigPasses.push(await measure(BIG));
+  }
+  const small = together(smallPasses);
+  const big = together(bigPasses);
   const keyAfterPause = (m: Measured) => median(m.key) - SEARCH_PAUSE_MS;
 
   console.log('');

@@ -21,6 +21,7 @@ const BRIDGE_SOURCE = String.raw`function (binding) {
   var freeze = Object.freeze;
   var later = setTimeout;
   var parse = JSON.parse;
+  var isArray = Array.isArray;
   var subscribers = [];
   var waiting = false;
 
@@ -61,9 +62,24 @@ const BRIDGE_SOURCE = String.raw`function (binding) {
     });
   }
 
-  // replies come as JSON text
+  // Replies come as JSON text; a long list of like records comes as its columns and rows.
+  function records(reply) {
+    if (!reply || !reply.ok || !isArray(reply.cols) || !isArray(reply.rows)) return reply;
+    var cols = reply.cols;
+    var rows = reply.rows;
+    var width = cols.length;
+    var list = new Array(rows.length);
+    for (var i = 0; i < rows.length; i++) {
+      var row = rows[i];
+      var item = {};
+      for (var k = 0; k < width; k++) item[cols[k]] = row[k];
+      list[i] = item;
+    }
+    return { ok: true, data: list };
+  }
+
   function invoke(method, arg) {
-    return send('invoke', method, arg).then(parse);
+    return send('invoke', method, arg).then(function (text) { return records(parse(text)); });
   }
 
   function onDisplay(callback) {

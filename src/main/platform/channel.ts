@@ -4,6 +4,7 @@
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 import type { ApiReply } from '../../shared/types';
 import { bridgeScript } from '../../bridge/pos';
+import { replyText } from './wire';
 
 export const CHANNEL_BINDING = '__tposChannel';
 
@@ -95,7 +96,7 @@ export async function attachChannel(context: BrowserContext, senderOf: (source: 
         // as JSON text: the binding's own encoding of a long answer (a thousand products) costs several times
         // what the engine took to find it
         if (!requestHandler) return JSON.stringify({ ok: false, error: 'The program is still starting' } satisfies ApiReply);
-        return JSON.stringify(await requestHandler(win, a, b));
+        return replyText(await requestHandler(win, a, b));
       case 'wait':
         return waitForPush(win);
       case 'ready':

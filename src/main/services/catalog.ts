@@ -105,8 +105,13 @@ export function searchProducts(query?: unknown): ProductView[] {
   if (filter === 'expired') params.today = today;
   if (filter === 'expiring') params.until = daysAhead(num(storedSettings().expiry_warn_days));
   const order = text !== '' ? "(barcode IS @text) DESC, (name LIKE @prefix ESCAPE '\\') DESC, name" : 'name';
-  const inner = `${PRODUCT_SELECT}${where.length ? ` WHERE ${where.join(' AND ')}` : ''}`;
-  const full = `SELECT * FROM (${inner})${having ? ` WHERE ${having}` : ''} ORDER BY ${order} LIMIT @limit`;
+  const matching = where.length ? ` WHERE ${where.join(' AND ')}` : '';
+  // Without a stock filter the products are chosen first and only those shown get their stock and expiry
+  // reckoned: a search of a big shop reckons a thousand, not every match.
+  const full = having
+    ? `SELECT * FROM (${PRODUCT_SELECT}${matching}) WHERE ${having} ORDER BY ${order} LIMIT @limit`
+    : `SELECT * FROM (${PRODUCT_SELECT} WHERE p.id IN (SELECT id FROM (SELECT * FROM products p${matching}) ORDER BY ${order} LIMIT @limit))
+       ORDER BY ${order}`;
   return getDb().prepare(full).all<ProductView>(params);
 }
 
