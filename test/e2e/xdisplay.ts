@@ -109,17 +109,27 @@ export async function startXDisplay(opts: XDisplayOptions = {}): Promise<XDispla
     return run.status === 0 ? run.stdout.trim() : '';
   };
   let manager: ChildProcess | null = null;
-  if (opts.windowManager) {
-    manager = spawn('openbox', ['--sm-disable'], { env, stdio: 'ignore' });
+  // Now and then a busy machine sees Openbox give up as it starts: a second start is given before the tests
+  // are skipped.
+  for (let attempt = 1; opts.windowManager && !manager; attempt++) {
+    const started = spawn('openbox', ['--sm-disable'], { env, stdio: 'ignore' });
     // The manager is running once it has claimed the screen: wmctrl then names it.
     const deadline = Date.now() + 10_000;
+    let running = true;
     while (spawnSync('wmctrl', ['-m'], { env, encoding: 'utf8' }).status !== 0) {
-      if (Date.now() > deadline || manager.exitCode !== null) {
-        manager.kill();
+      if (Date.now() > deadline || started.exitCode !== null) {
+        running = false;
+        break;
+      }
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    if (running) manager = started;
+    else {
+      started.kill();
+      if (attempt === 2) {
         server.kill();
         return 'Openbox did not start on the test display';
       }
-      await new Promise((r) => setTimeout(r, 50));
     }
   }
   return {

@@ -237,6 +237,8 @@ const OUT_OF_SIGHT = -32000;
 const HOLD_CHECK_MS = 400;
 /** The longest a leaving document may take over the keys already on their way to it. */
 const INPUT_DRAIN_MS = 500;
+/** The longest a loaded document may take to draw its first frame before its keys come through anyway. */
+const FIRST_FRAME_WAIT_MS = 2_000;
 /** The longest keys are held back while a page loads, should the load never finish. */
 const LOAD_INPUT_HOLD_MS = 15_000;
 /** Room left around a window that is not maximised, for the desktop's title bar and panels. */
@@ -263,6 +265,9 @@ class BrowserAppWindow implements AppWindow {
   private wantMaximized = false;
   private holdTimer: NodeJS.Timeout | null = null;
   private inputHeld = false;
+  private inputChain: Promise<void> = Promise.resolve();
+  /** Counts the holds, so a release meant for one load never ends the hold of the next. */
+  private holds = 0;
   private inputTimer: NodeJS.Timeout | null = null;
   /** Shown with the focus: the keyboard is given back to it after a load with input held. */
   private activates = true;
@@ -322,21 +327,46 @@ class BrowserAppWindow implements AppWindow {
    * Until a document of ours has its lockdown, a key that reaches the window would open DevTools, a browser
    * window or another browser tool: a real window takes no input until its first page has loaded, nor in the
    * moment one page of ours replaces another (a reload), when a key goes straight to the browser. A shown
-   * window whose page was replaced while its input was held has lost the keyboard: bringing it to the front
-   * gives it back.
+   * window whose page was replaced while its input was held has lost the keyboard, and a key that finds no
+   * document with the keyboard falls to the browser too (F12: its box saying DevTools are not allowed): the
+   * window is brought to the front in the same breath as its keys come through, not a round trip later.
+   * Holds and releases reach the browser in the order asked.
    */
   holdInput(on: boolean): Promise<void> {
     if (this.headless || this.closed || this.inputHeld === on) return Promise.resolve();
     this.inputHeld = on;
+    if (on) this.holds++;
     if (this.inputTimer) clearTimeout(this.inputTimer);
     this.inputTimer = on ? setTimeout(() => void this.holdInput(false), LOAD_INPUT_HOLD_MS) : null;
     this.inputTimer?.unref();
-    const sent = this.cdp.send('Input.setIgnoreInputEvents', { ignore: on }).then(
-      () => {},
-      () => {},
-    );
-    if (!on && this.visible && this.activates) this.enqueue(() => sent.then(() => this.page.bringToFront()));
-    return sent;
+    const refocus = !on && this.visible && this.activates;
+    this.inputChain = this.inputChain.then(async () => {
+      const sent = this.cdp.send('Input.setIgnoreInputEvents', { ignore: on });
+      // sent behind the release without waiting for its answer: the browser takes them in this order
+      const focused = refocus ? this.cdp.send('Page.bringToFront') : null;
+      await Promise.all([sent, focused]).catch(() => {});
+    });
+    return this.inputChain;
+  }
+
+  /**
+   * Lets the keys through once the loaded document has drawn its first frame: until then the browser takes a
+   * key for its own (F12: its box saying DevTools are not allowed), though the document has its lockdown.
+   */
+  async releaseInputOnceDrawn(): Promise<void> {
+    if (this.headless || !this.inputHeld) return;
+    const hold = this.holds;
+    const drawn = this.page
+      .evaluate(
+        () =>
+          new Promise<void>((resolve) => {
+            const check = () => (performance.getEntriesByType('paint').length > 0 ? setTimeout(resolve, 0) : requestAnimationFrame(check));
+            check();
+          }),
+      )
+      .catch(() => {});
+    await Promise.race([drawn, new Promise((resolve) => setTimeout(resolve, FIRST_FRAME_WAIT_MS))]);
+    if (this.holds === hold) await this.holdInput(false);
   }
 
   /**
@@ -884,7 +914,7 @@ async function startWindow(opts: WindowOptions): Promise<AppWindow> {
     page.on('framenavigated', (frame) => win.noteNavigation(frame));
     // The placeholder's own load does not count: it has no lockdown.
     const loaded = () => {
-      if (opts.bridge === false || isPageUrl(page.url())) void win.holdInput(false);
+      if (opts.bridge === false || isPageUrl(page.url())) void win.releaseInputOnceDrawn();
     };
     page.on('domcontentloaded', loaded);
     page.on('domcontentloaded', () => win.armCloseGuard());
