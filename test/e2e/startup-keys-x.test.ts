@@ -56,7 +56,8 @@ describe.skipIf(!!skipReason)('Ctrl+N held while the program starts', () => {
         }
       }
       times = times.filter((t) => t <= launched + WATCH_MS);
-      expect(times.length, 'samples taken through the first 5 s').toBeGreaterThan(10);
+      // one look at least every 100 ms on average
+      expect(times.length, 'samples taken through the first 5 s').toBeGreaterThanOrEqual(WATCH_MS / 100);
       // one window, the till (its title is its start-up page's address for a moment, before the page names it)
       expect(titles.size, [...titles.values()].map((t) => [...t].join(' / ').slice(0, 80)).join('; ')).toBe(1);
       expect([...titles.values()][0]).toContain('Tolvan POS');
