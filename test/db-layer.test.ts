@@ -180,6 +180,22 @@ describe('statements', () => {
     db.close();
   });
 
+  it('list rows as records with the columns in order, a later column of a name winning, and stay records after a failure', () => {
+    const db = scratchDb();
+    db.prepare('INSERT INTO t (x) VALUES (?)').run('a');
+    db.prepare('INSERT INTO t (x) VALUES (?)').run('b');
+    const both = db.prepare("SELECT x, rowid AS n, 'late' AS x FROM t ORDER BY rowid");
+    expect(both.all()).toEqual([{ x: 'late', n: 1 }, { x: 'late', n: 2 }]);
+    expect(Object.keys(both.all()[0])).toEqual(['x', 'n']);
+    const checked = db.prepare('SELECT x, CAST(? AS INTEGER) AS n FROM t ORDER BY rowid');
+    expect(() => checked.all({ nope: 1 })).toThrow();
+    expect(checked.get(7)).toEqual({ x: 'a', n: 7 });
+    expect(db.prepare('SELECT x FROM t WHERE 0').all()).toEqual([]);
+    // a write that gives back its rows
+    expect(db.prepare("DELETE FROM t WHERE x = 'b' RETURNING x").all()).toEqual([{ x: 'b' }]);
+    db.close();
+  });
+
   it.each([Infinity, -Infinity, NaN])('never write the figure %s, positional or named', (bad) => {
     const db = scratchDb();
     expect(() => db.prepare('INSERT INTO t (x) VALUES (?)').run(bad)).toThrow('A figure that is not a finite number cannot be stored');

@@ -28,7 +28,24 @@ export class Statement {
   }
 
   all<T = Row>(...params: unknown[]): T[] {
-    return this.stmt.all(...(params as never[])) as T[];
+    if (!this.stmt.reader) return this.stmt.all(...(params as never[])) as T[];
+    // Rows come as arrays and are made records here: the module's own records of many columns cost about
+    // twice as much, which a long list (a thousand products) feels. A later column of a name wins, as there.
+    const names = this.stmt.columns().map((c) => c.name);
+    let rows: SqlValue[][];
+    try {
+      rows = this.stmt.raw(true).all(...(params as never[])) as SqlValue[][];
+    } finally {
+      this.stmt.raw(false);
+    }
+    const records: Row[] = new Array(rows.length);
+    for (let i = 0; i < rows.length; i++) {
+      const row = rows[i];
+      const record: Row = {};
+      for (let k = 0; k < names.length; k++) record[names[k]] = row[k];
+      records[i] = record;
+    }
+    return records as T[];
   }
 }
 
